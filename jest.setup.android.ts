@@ -1,0 +1,6 @@
+// Android tests store through AsyncStorage's in-memory mock (the web project keeps AsyncStorage's
+// real web backend over the DOM's localStorage), and the native process-exit module is absent.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('./modules/process-exit', () => ({ ProcessExit: { exit: jest.fn() } }));

@@ -1,0 +1,78 @@
+import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+
+import { APP_TITLE } from './config';
+import { LoginPage } from './page/login_page';
+import { VantuWebView } from './page/VantuWebView';
+import { AppFrame } from './platform/frame/app_frame';
+import type { Theme } from './platform/frame/frame_context';
+import { createNavigatorKey } from './platform/frame/navigator';
+import { KeyValueStore } from './platform/key_value_store';
+import { SystemChrome } from './platform/system_chrome';
+import { WaitingBuilder, type FutureSnapshot } from './platform/waiting_builder';
+import { log } from './tools/log';
+import { RECORD_KEY, SharedPreferenceUtil } from './tools/shared_preference_util';
+import { buildWaitingPage } from './tools/waiting_page';
+
+/** Identifies the root frame's navigator. */
+export const navigatorKey = createNavigatorKey();
+
+const ROOT_THEME: Theme = { primaryColor: '#2196F3' };
+
+/** Whether a login record is stored; only its presence counts. */
+async function _checkLoginStatus(): Promise<boolean> {
+  const preferences = await KeyValueStore.getInstance();
+  return preferences.containsKey(RECORD_KEY);
+}
+
+/** Decides between the console frame and the login frame from the state of the check. */
+export function launchBuilder(snapshot: FutureSnapshot<boolean>) {
+  if (snapshot.state === 'waiting') {
+    return buildWaitingPage();
+  }
+  log('----fix异步操作已完成，根据登录状态构建对应的页面');
+  if (snapshot.state === 'done' && snapshot.data) {
+    log('----fix用户已登录 - MyWebView');
+    const record = SharedPreferenceUtil.getMap();
+    if (record !== undefined) {
+      return <VantuWebView record={record} />;
+    }
+    log('----fix如果没有本地数据 - LoginPage');
+    return <LoginPage />;
+  }
+  log('----fix用户未登录 - LoginPage');
+  return <LoginPage />;
+}
+
+function LaunchHome() {
+  // One check per mounted root home, which is once per process.
+  const [future] = useState(_checkLoginStatus);
+  return <WaitingBuilder future={future} builder={launchBuilder} />;
+}
+
+/** The root frame; every modal dialog of the app is pushed on its navigator. */
+export function MyApp() {
+  return (
+    <AppFrame
+      title={APP_TITLE}
+      navigatorKey={navigatorKey}
+      theme={ROOT_THEME}
+      home={() => <LaunchHome />}
+    />
+  );
+}
+MyApp._checkLoginStatus = _checkLoginStatus;
+
+function Root() {
+  return (
+    <SystemChrome>
+      <MyApp />
+    </SystemChrome>
+  );
+}
+
+/** Starts the interface at once, then opens the store and caches its instance. */
+export async function main(): Promise<void> {
+  registerRootComponent(Root);
+  await SharedPreferenceUtil.initSharedPreference();
+}

@@ -1,0 +1,18 @@
+import type { LoginRecord } from '../tools/record_codec';
+import { PlaceholderPage } from './placeholder_page';
+
+type WebViewProps = {
+  record: LoginRecord;
+  /** The address opened first; the H5 base address when absent. */
+  url?: string;
+};
+
+/** The web console page. */
+export function WebViewPage({ record }: WebViewProps) {
+  return (
+    <PlaceholderPage
+      title="网页控制台"
+      description={`Web console: the merchant web application opens here with the login record (${record.size} entries).`}
+    />
+  );
+}

@@ -1,0 +1,4 @@
+// The web preview is a development tool: its lines always go to the browser console.
+export function writeConsoleLine(line: string): void {
+  console.log(line);
+}

@@ -1,0 +1,133 @@
+import {
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { setWindowTitle } from '../window_title';
+import { registerBackReceiver } from './back_dispatcher';
+import { DEFAULT_THEME, FrameContext, RouteContext, type FrameContextValue, type Theme } from './frame_context';
+import { Navigator, type NavigatorKey, type Route } from './navigator';
+import { Overlay } from './overlay';
+
+type AppFrameProps = {
+  title: string;
+  /** Builds the frame's first page; called once, when the frame is created. */
+  home: () => ReactNode;
+  navigatorKey?: NavigatorKey;
+  theme?: Theme;
+  /** Wraps the navigator and its overlay, e.g. with the loading overlay's host. */
+  wrap?: (content: ReactNode) => ReactNode;
+};
+
+const RouteView = memo(function RouteView({ route, covered }: { route: Route; covered: boolean }) {
+  return (
+    <RouteContext.Provider value={route}>
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          route.kind === 'page' && styles.page,
+          covered && styles.inert,
+        ]}
+        aria-hidden={covered}
+        aria-modal={route.kind === 'dialog' ? true : undefined}
+        role={route.kind === 'dialog' ? 'dialog' : undefined}>
+        {route.kind === 'dialog' ? (
+          // The barrier takes every touch beneath the dialog and does nothing with it.
+          <View
+            style={[StyleSheet.absoluteFill, { backgroundColor: route.barrierColor }]}
+            onStartShouldSetResponder={() => true}
+          />
+        ) : null}
+        {route.build()}
+      </View>
+    </RouteContext.Provider>
+  );
+});
+
+function RouteStack({ navigator }: { navigator: Navigator }) {
+  const routes = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.routes,
+  );
+  return routes.map((route, index) => (
+    <RouteView key={route.key} route={route} covered={index < routes.length - 1} />
+  ));
+}
+
+function OverlayLayer({ overlay }: { overlay: Overlay }) {
+  const entries = useSyncExternalStore(
+    (listener) => overlay.subscribe(listener),
+    () => overlay.entries,
+  );
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
+      {entries.map((entry) => (
+        <View key={entry.key} style={[StyleSheet.absoluteFill, styles.passThrough]}>
+          {entry.build()}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * A complete app frame: a navigator of its own with its overlay above it, a title and a theme.
+ * Frames nest; a frame inside another reaches the outermost navigator as its root navigator.
+ */
+export function AppFrame({ title, home, navigatorKey, theme, wrap }: AppFrameProps) {
+  const parent = useContext(FrameContext);
+  const [navigator] = useState(() => new Navigator(home));
+  const [overlay] = useState(() => new Overlay());
+  const depth = parent === undefined ? 0 : parent.depth + 1;
+
+  const value = useMemo<FrameContextValue>(
+    () => ({
+      navigator,
+      overlay,
+      rootNavigator: parent?.rootNavigator ?? navigator,
+      depth,
+      theme: theme ?? DEFAULT_THEME,
+    }),
+    [navigator, overlay, parent, depth, theme],
+  );
+
+  useEffect(() => {
+    if (navigatorKey === undefined) {
+      return undefined;
+    }
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) {
+        navigatorKey.current = undefined;
+      }
+    };
+  }, [navigatorKey, navigator]);
+
+  useEffect(() => registerBackReceiver(navigator, depth), [navigator, depth]);
+
+  useEffect(() => setWindowTitle(title), [title]);
+
+  const content = (
+    <View style={styles.frame}>
+      <RouteStack navigator={navigator} />
+      <OverlayLayer overlay={overlay} />
+    </View>
+  );
+
+  return (
+    <FrameContext.Provider value={value}>{wrap === undefined ? content : wrap(content)}</FrameContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  page: { backgroundColor: '#FFFFFF' },
+  inert: { pointerEvents: 'none' },
+  passThrough: { pointerEvents: 'box-none' },
+});

@@ -1,0 +1,82 @@
+// What the loading overlay shows, apart from how it is drawn: shown and dismissed by name from
+// anywhere, drawn by the host that was mounted last.
+
+export const FADE_MS = 200;
+
+export type OverlayShowing = {
+  /** A new id stands for a new overlay: the old one goes at once. */
+  readonly id: number;
+  /** False when it replaced one that was up: it stands at full opacity at once. */
+  readonly fadeIn: boolean;
+  /** Dismissed and fading out; removed when the fade ends. */
+  readonly leaving: boolean;
+};
+
+type Listener = () => void;
+
+class LoadingOverlayState {
+  private _showing: OverlayShowing | undefined;
+  private _hosts: readonly symbol[] = [];
+  private nextId = 0;
+  private removal: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<Listener>();
+
+  get showing(): OverlayShowing | undefined {
+    return this._showing;
+  }
+
+  /** The host that draws the overlay: the one mounted last. */
+  get drawingHost(): symbol | undefined {
+    return this._hosts[this._hosts.length - 1];
+  }
+
+  show(): void {
+    this.cancelRemoval();
+    this.nextId += 1;
+    this._showing = { id: this.nextId, fadeIn: this._showing === undefined, leaving: false };
+    this.changed();
+  }
+
+  dismiss(): void {
+    const showing = this._showing;
+    if (showing === undefined || showing.leaving) {
+      return;
+    }
+    this._showing = { ...showing, leaving: true };
+    this.removal = setTimeout(() => {
+      this.removal = undefined;
+      this._showing = undefined;
+      this.changed();
+    }, FADE_MS);
+    this.changed();
+  }
+
+  addHost(host: symbol): () => void {
+    this._hosts = [...this._hosts, host];
+    this.changed();
+    return () => {
+      this._hosts = this._hosts.filter((each) => each !== host);
+      this.changed();
+    };
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private cancelRemoval(): void {
+    if (this.removal !== undefined) {
+      clearTimeout(this.removal);
+      this.removal = undefined;
+    }
+  }
+
+  private changed(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+export const loadingOverlayState = new LoadingOverlayState();

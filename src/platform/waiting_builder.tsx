@@ -1,0 +1,31 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+export type FutureSnapshot<T> =
+  | { state: 'waiting' }
+  | { state: 'done'; data: T }
+  | { state: 'failed'; error: unknown };
+
+type Settled<T> = { future: Promise<T>; snapshot: FutureSnapshot<T> };
+
+type WaitingBuilderProps<T> = {
+  future: Promise<T>;
+  builder: (snapshot: FutureSnapshot<T>) => ReactNode;
+};
+
+/** Builds from the state of `future`: waiting until it settles, then with its result or error. */
+export function WaitingBuilder<T>({ future, builder }: WaitingBuilderProps<T>) {
+  const [settled, setSettled] = useState<Settled<T>>();
+
+  useEffect(() => {
+    let current = true;
+    future.then(
+      (data) => current && setSettled({ future, snapshot: { state: 'done', data } }),
+      (error: unknown) => current && setSettled({ future, snapshot: { state: 'failed', error } }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [future]);
+
+  return builder(settled?.future === future ? settled.snapshot : { state: 'waiting' });
+}

@@ -1,0 +1,2 @@
+// An Android app's name comes from its manifest; there is no window title to set.
+export function setWindowTitle(_title: string): void {}

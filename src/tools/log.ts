@@ -1,0 +1,19 @@
+import { writeConsoleLine } from '../platform/console_log';
+
+type LogListener = (line: string) => void;
+
+const listeners = new Set<LogListener>();
+
+/** Writes one line to the console log. */
+export function log(line: string): void {
+  writeConsoleLine(line);
+  listeners.forEach((listener) => listener(line));
+}
+
+/** Lets a caller (the tests) see every line written from now on; returns the unsubscribe. */
+export function addLogListener(listener: LogListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
