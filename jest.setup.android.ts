@@ -4,3 +4,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('./modules/process-exit', () => ({ ProcessExit: { exit: jest.fn() } }));
+// Tests read the log through its listeners; the console stays quiet.
+jest.mock('./src/platform/console_log', () => ({ writeConsoleLine: jest.fn() }));

@@ -1,0 +1,174 @@
+import type { ComponentType } from 'react';
+
+type Harness = {
+  lines: string[];
+  SharedPreferenceUtil: typeof import('./tools/shared_preference_util').SharedPreferenceUtil;
+  decodeRecord: typeof import('./tools/record_codec').decodeRecord;
+  started: Promise<void>;
+  showApp: () => Promise<import('@testing-library/react-native').RenderResult>;
+};
+
+const WAITING = '----fix异步操作仍在进行中，显示加载指示器';
+const DONE = '----fix异步操作已完成，根据登录状态构建对应的页面';
+const SIGNED_IN = '----fix用户已登录 - MyWebView';
+const NO_RECORD = '----fix如果没有本地数据 - LoginPage';
+const SIGNED_OUT = '----fix用户未登录 - LoginPage';
+
+let cleanupRendered: (() => void) | undefined;
+
+afterEach(() => {
+  cleanupRendered?.();
+  cleanupRendered = undefined;
+});
+
+type AsyncStorageStatic = typeof import('@react-native-async-storage/async-storage').default;
+
+// The in-memory mock of the current module registry (it has no default export of its own).
+function currentAsyncStorage(): AsyncStorageStatic {
+  const loaded = require('@react-native-async-storage/async-storage') as { default?: AsyncStorageStatic };
+  return loaded.default ?? (loaded as AsyncStorageStatic);
+}
+
+type Disk = { entries: Record<string, string>; failingLoads: number };
+
+// Starts a fresh process: fresh modules, the given disk, and main() as the platform calls it.
+async function launch({ entries, failingLoads }: Disk, showAfterStart = false): Promise<Harness> {
+  jest.resetModules();
+  const AsyncStorage = currentAsyncStorage();
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(Object.entries(entries));
+  for (let i = 0; i < failingLoads; i += 1) {
+    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('store unavailable'));
+  }
+
+  let Root: ComponentType | undefined;
+  jest.doMock('expo', () => ({
+    ...jest.requireActual('expo'),
+    registerRootComponent: (component: ComponentType) => {
+      Root = component;
+    },
+  }));
+  const lines: string[] = [];
+  (require('./tools/log') as typeof import('./tools/log')).addLogListener((line) => lines.push(line));
+  const { main } = require('./main') as typeof import('./main');
+  // The pure entry registers no hooks of its own; the rendered tree is cleaned up below.
+  const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+  cleanupRendered = rtl.cleanup;
+
+  const started = main();
+  // Tests that expect a failed start assert on `started` themselves.
+  started.catch(() => undefined);
+  const showApp = async () => {
+    // Created with this registry's React, the one the app's modules use.
+    const { createElement } = require('react') as typeof import('react');
+    const App = Root!;
+    const rendered = rtl.render(createElement(App));
+    // Lets the store load and the launch decision settle.
+    await rtl.act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    return rendered;
+  };
+  if (showAfterStart) {
+    await started.catch(() => undefined);
+  }
+  return {
+    lines,
+    SharedPreferenceUtil: (require('./tools/shared_preference_util') as typeof import('./tools/shared_preference_util')).SharedPreferenceUtil,
+    decodeRecord: (require('./tools/record_codec') as typeof import('./tools/record_codec')).decodeRecord,
+    started,
+    showApp,
+  };
+}
+
+function decisionLines(lines: string[]): string[] {
+  const firstOther = lines.findIndex((line) => line !== WAITING);
+  expect(firstOther).toBeGreaterThan(0);
+  expect(lines.slice(0, firstOther).every((line) => line === WAITING)).toBe(true);
+  return lines.slice(firstOther);
+}
+
+const RECORD = '{"token":"abc","shopId":12,"rating":4.5}';
+
+describe('launch routing', () => {
+  it('opens the login frame on a first start', async () => {
+    const app = await launch({ entries: {}, failingLoads: 0 });
+    const screen = await app.showApp();
+
+    expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_OUT]);
+    expect(screen.queryByText(/Login page/)).not.toBeNull();
+    expect(app.SharedPreferenceUtil.getMap()).toBeUndefined();
+  });
+
+  it('opens the console frame with the stored record', async () => {
+    const app = await launch({ entries: { 'zoravi.vantu_data': JSON.stringify(RECORD) }, failingLoads: 0 });
+    const screen = await app.showApp();
+
+    expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_IN]);
+    expect(screen.queryByText(/Web console.*\(3 entries\)/)).not.toBeNull();
+    expect(screen.queryByText(/Login page/)).toBeNull();
+  });
+
+  it('opens the login frame when an entry is present but the store cache was never set', async () => {
+    // The open at start fails; the launch check, made after it, loads the store afresh.
+    const app = await launch({ entries: { 'zoravi.vantu_data': JSON.stringify(RECORD) }, failingLoads: 1 }, true);
+    await expect(app.started).rejects.toThrow('store unavailable');
+    const screen = await app.showApp();
+
+    expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_IN, NO_RECORD]);
+    expect(screen.queryByText(/Login page/)).not.toBeNull();
+  });
+
+  it('counts a store that cannot be opened as signed out, and the record operations do nothing', async () => {
+    const app = await launch({ entries: { 'zoravi.vantu_data': JSON.stringify(RECORD) }, failingLoads: 5 });
+    const screen = await app.showApp();
+    await expect(app.started).rejects.toThrow('store unavailable');
+
+    expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_OUT]);
+    expect(screen.queryByText(/Login page/)).not.toBeNull();
+    const record = app.decodeRecord(RECORD)!;
+    expect(app.SharedPreferenceUtil.getMap()).toBeUndefined();
+    expect(app.SharedPreferenceUtil.setMap(record)).toBeUndefined();
+    expect(app.SharedPreferenceUtil.remove()).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{"token":'],
+    ['JSON but not an object', '[1,2]'],
+  ])('treats a damaged record (%s) as no record', async (_name, text) => {
+    const app = await launch({ entries: { 'zoravi.vantu_data': JSON.stringify(text) }, failingLoads: 0 });
+    const screen = await app.showApp();
+
+    expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_IN, NO_RECORD]);
+    expect(screen.queryByText(/Login page/)).not.toBeNull();
+  });
+});
+
+describe('SharedPreferenceUtil', () => {
+  it('writes the record back compactly and reads it at once, without waiting for the disk', async () => {
+    const app = await launch({ entries: {}, failingLoads: 0 });
+    await app.started;
+    const record = app.decodeRecord('{ "b": 2.0, "2": [1, {"x": null}], "a": 9007199254740993 }')!;
+
+    void app.SharedPreferenceUtil.setMap(record);
+    expect(app.SharedPreferenceUtil.getMap()).toEqual(record);
+
+    void app.SharedPreferenceUtil.remove();
+    expect(app.SharedPreferenceUtil.getMap()).toBeUndefined();
+  });
+
+  it('keeps the record across a restart', async () => {
+    const first = await launch({ entries: {}, failingLoads: 0 });
+    await first.started;
+    await first.SharedPreferenceUtil.setMap(first.decodeRecord('{"b":2.0,"2":[1,{"x":null}],"a":true}')!);
+    const AsyncStorage = currentAsyncStorage();
+    const stored = await AsyncStorage.getItem('zoravi.vantu_data');
+    expect(JSON.parse(stored!)).toBe('{"b":2.0,"2":[1,{"x":null}],"a":true}');
+
+    const second = await launch({ entries: { 'zoravi.vantu_data': stored! }, failingLoads: 0 });
+    await second.started;
+    expect([...second.SharedPreferenceUtil.getMap()!.entries()]).toEqual([
+      ['b', 2],
+      ['2', [1n, new Map([['x', null]])]],
+      ['a', true],
+    ]);
+  });
+});
