@@ -1,5 +1,6 @@
-// Two projects: the Android variants of the platform layer under the Android preset, and the
-// `.web` variants (tests named *.web.test.ts(x)) under the web preset with a DOM.
+// Three projects: the Android variants of the platform layer under the Android preset, the
+// `.web` variants (tests named *.web.test.ts(x)) under the web preset with a DOM, and the
+// development platform's server code under plain Node.
 const ignored = ['/node_modules/', '/e2e/', '/bench/', '/dist/', '/devserver/'];
 
 module.exports = {
@@ -17,6 +18,12 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.web.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignored,
+    },
+    {
+      displayName: 'devserver',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/devserver/**/*.test.ts'],
+      transform: { '\\.ts$': 'babel-jest' },
     },
   ],
 };

@@ -25,7 +25,9 @@ type AsyncStorageStatic = typeof import('@react-native-async-storage/async-stora
 
 // The in-memory mock of the current module registry (it has no default export of its own).
 function currentAsyncStorage(): AsyncStorageStatic {
-  const loaded = require('@react-native-async-storage/async-storage') as { default?: AsyncStorageStatic };
+  const loaded = require('@react-native-async-storage/async-storage') as {
+    default?: AsyncStorageStatic;
+  };
   return loaded.default ?? (loaded as AsyncStorageStatic);
 }
 
@@ -49,10 +51,13 @@ async function launch({ entries, failingLoads }: Disk, showAfterStart = false): 
     },
   }));
   const lines: string[] = [];
-  (require('./tools/log') as typeof import('./tools/log')).addLogListener((line) => lines.push(line));
+  (require('./tools/log') as typeof import('./tools/log')).addLogListener((line) =>
+    lines.push(line),
+  );
   const { main } = require('./main') as typeof import('./main');
   // The pure entry registers no hooks of its own; the rendered tree is cleaned up below.
-  const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+  const rtl =
+    require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
   cleanupRendered = rtl.cleanup;
 
   const started = main();
@@ -72,8 +77,11 @@ async function launch({ entries, failingLoads }: Disk, showAfterStart = false): 
   }
   return {
     lines,
-    SharedPreferenceUtil: (require('./tools/shared_preference_util') as typeof import('./tools/shared_preference_util')).SharedPreferenceUtil,
-    decodeRecord: (require('./tools/record_codec') as typeof import('./tools/record_codec')).decodeRecord,
+    SharedPreferenceUtil: (
+      require('./tools/shared_preference_util') as typeof import('./tools/shared_preference_util')
+    ).SharedPreferenceUtil,
+    decodeRecord: (require('./tools/record_codec') as typeof import('./tools/record_codec'))
+      .decodeRecord,
     started,
     showApp,
   };
@@ -99,7 +107,10 @@ describe('launch routing', () => {
   });
 
   it('opens the console frame with the stored record', async () => {
-    const app = await launch({ entries: { 'zoravi.vantu_data': JSON.stringify(RECORD) }, failingLoads: 0 });
+    const app = await launch({
+      entries: { 'zoravi.vantu_data': JSON.stringify(RECORD) },
+      failingLoads: 0,
+    });
     const screen = await app.showApp();
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_IN]);
@@ -109,7 +120,10 @@ describe('launch routing', () => {
 
   it('opens the login frame when an entry is present but the store cache was never set', async () => {
     // The open at start fails; the launch check, made after it, loads the store afresh.
-    const app = await launch({ entries: { 'zoravi.vantu_data': JSON.stringify(RECORD) }, failingLoads: 1 }, true);
+    const app = await launch(
+      { entries: { 'zoravi.vantu_data': JSON.stringify(RECORD) }, failingLoads: 1 },
+      true,
+    );
     await expect(app.started).rejects.toThrow('store unavailable');
     const screen = await app.showApp();
 
@@ -118,7 +132,10 @@ describe('launch routing', () => {
   });
 
   it('counts a store that cannot be opened as signed out, and the record operations do nothing', async () => {
-    const app = await launch({ entries: { 'zoravi.vantu_data': JSON.stringify(RECORD) }, failingLoads: 5 });
+    const app = await launch({
+      entries: { 'zoravi.vantu_data': JSON.stringify(RECORD) },
+      failingLoads: 5,
+    });
     const screen = await app.showApp();
     await expect(app.started).rejects.toThrow('store unavailable');
 
@@ -134,7 +151,10 @@ describe('launch routing', () => {
     ['not JSON', '{"token":'],
     ['JSON but not an object', '[1,2]'],
   ])('treats a damaged record (%s) as no record', async (_name, text) => {
-    const app = await launch({ entries: { 'zoravi.vantu_data': JSON.stringify(text) }, failingLoads: 0 });
+    const app = await launch({
+      entries: { 'zoravi.vantu_data': JSON.stringify(text) },
+      failingLoads: 0,
+    });
     const screen = await app.showApp();
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_IN, NO_RECORD]);
@@ -158,7 +178,9 @@ describe('SharedPreferenceUtil', () => {
   it('keeps the record across a restart', async () => {
     const first = await launch({ entries: {}, failingLoads: 0 });
     await first.started;
-    await first.SharedPreferenceUtil.setMap(first.decodeRecord('{"b":2.0,"2":[1,{"x":null}],"a":true}')!);
+    await first.SharedPreferenceUtil.setMap(
+      first.decodeRecord('{"b":2.0,"2":[1,{"x":null}],"a":true}')!,
+    );
     const AsyncStorage = currentAsyncStorage();
     const stored = await AsyncStorage.getItem('zoravi.vantu_data');
     expect(JSON.parse(stored!)).toBe('{"b":2.0,"2":[1,{"x":null}],"a":true}');

@@ -33,10 +33,14 @@ function httpAddress(name: string, value: string, ending: string): string {
   try {
     url = new URL(value);
   } catch {
-    throw new SettingsError(`${name} must be an absolute http or https address ending with "${ending}", got "${value}"`);
+    throw new SettingsError(
+      `${name} must be an absolute http or https address ending with "${ending}", got "${value}"`,
+    );
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`${name} must be an http or https address ending with "${ending}", got "${value}"`);
+    throw new SettingsError(
+      `${name} must be an http or https address ending with "${ending}", got "${value}"`,
+    );
   }
   return value;
 }

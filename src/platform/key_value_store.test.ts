@@ -20,7 +20,11 @@ describe('KeyValueStore', () => {
   it('loads once for every waiter, however many and whenever', async () => {
     await AsyncStorage.setItem('zoravi.vantu_data', JSON.stringify('{"a":1}'));
     const KeyValueStore = freshStore();
-    const waiters = [KeyValueStore.getInstance(), KeyValueStore.getInstance(), KeyValueStore.getInstance()];
+    const waiters = [
+      KeyValueStore.getInstance(),
+      KeyValueStore.getInstance(),
+      KeyValueStore.getInstance(),
+    ];
     const instances = await Promise.all(waiters);
     const later = await KeyValueStore.getInstance();
 

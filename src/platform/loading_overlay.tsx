@@ -1,8 +1,15 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { FADE_MS, loadingOverlayState, type OverlayShowing } from './loading_overlay_state';
+import {
+  FADE_MS,
+  loadingOverlayState,
+  newOverlayHost,
+  type OverlayShowing,
+} from './loading_overlay_state';
 
+// The spinner runs on the native driver where there is one; the short fades are driven from
+// JavaScript, which keeps their opacity readable by the app (and its tests).
 const useNativeDriver = Platform.OS !== 'web';
 
 const DOTS = 12;
@@ -73,7 +80,7 @@ function OverlayLayer({ showing }: { showing: OverlayShowing }) {
       toValue: 1,
       duration: FADE_MS,
       easing: Easing.linear,
-      useNativeDriver,
+      useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
@@ -87,7 +94,7 @@ function OverlayLayer({ showing }: { showing: OverlayShowing }) {
       toValue: 0,
       duration: FADE_MS,
       easing: Easing.linear,
-      useNativeDriver,
+      useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
@@ -99,17 +106,18 @@ function OverlayLayer({ showing }: { showing: OverlayShowing }) {
       testID="loading-overlay"
       style={[StyleSheet.absoluteFill, styles.mask, { opacity }]}
       onStartShouldSetResponder={() => true}
-      aria-busy>
-      <View style={styles.box}>
+      aria-busy
+    >
+      <View style={styles.box} testID="loading-overlay-box">
         <Spinner />
       </View>
     </Animated.View>
   );
 }
 
-/** Installed by a frame around its content; the host mounted last draws the overlay. */
+/** Installed by a frame around its content; the host built last draws the overlay. */
 export function LoadingOverlayHost({ children }: { children: ReactNode }) {
-  const [host] = useState(() => Symbol('loading overlay host'));
+  const [host] = useState(newOverlayHost);
   const subscribe = (listener: () => void) => loadingOverlayState.subscribe(listener);
   const showing = useSyncExternalStore(subscribe, () => loadingOverlayState.showing);
   const drawing = useSyncExternalStore(subscribe, () => loadingOverlayState.drawingHost === host);
@@ -119,7 +127,9 @@ export function LoadingOverlayHost({ children }: { children: ReactNode }) {
   return (
     <View style={styles.host}>
       {children}
-      {drawing && showing !== undefined ? <OverlayLayer key={showing.id} showing={showing} /> : null}
+      {drawing && showing !== undefined ? (
+        <OverlayLayer key={showing.id} showing={showing} />
+      ) : null}
     </View>
   );
 }

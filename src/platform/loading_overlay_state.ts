@@ -1,5 +1,5 @@
 // What the loading overlay shows, apart from how it is drawn: shown and dismissed by name from
-// anywhere, drawn by the host that was mounted last.
+// anywhere, drawn by the host that was built last.
 
 export const FADE_MS = 200;
 
@@ -14,9 +14,19 @@ export type OverlayShowing = {
 
 type Listener = () => void;
 
+/** A mounted host; `builtAt` orders hosts by when they were first built, parents before children. */
+export type OverlayHost = { readonly builtAt: number };
+
+let nextBuild = 0;
+
+export function newOverlayHost(): OverlayHost {
+  nextBuild += 1;
+  return { builtAt: nextBuild };
+}
+
 class LoadingOverlayState {
   private _showing: OverlayShowing | undefined;
-  private _hosts: readonly symbol[] = [];
+  private _hosts: readonly OverlayHost[] = [];
   private nextId = 0;
   private removal: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<Listener>();
@@ -25,8 +35,8 @@ class LoadingOverlayState {
     return this._showing;
   }
 
-  /** The host that draws the overlay: the one mounted last. */
-  get drawingHost(): symbol | undefined {
+  /** The host that draws the overlay: of those mounted, the one built last. */
+  get drawingHost(): OverlayHost | undefined {
     return this._hosts[this._hosts.length - 1];
   }
 
@@ -51,8 +61,8 @@ class LoadingOverlayState {
     this.changed();
   }
 
-  addHost(host: symbol): () => void {
-    this._hosts = [...this._hosts, host];
+  addHost(host: OverlayHost): () => void {
+    this._hosts = [...this._hosts, host].sort((a, b) => a.builtAt - b.builtAt);
     this.changed();
     return () => {
       this._hosts = this._hosts.filter((each) => each !== host);

@@ -14,7 +14,8 @@ function EndedScreen({ end }: { end: AppEnd }) {
         role="button"
         aria-label="Start again"
         style={styles.button}
-        onPress={() => window.location.reload()}>
+        onPress={() => window.location.reload()}
+      >
         <Text style={styles.buttonText}>Start again</Text>
       </Pressable>
     </View>
@@ -53,7 +54,8 @@ export function SystemChrome({ children }: { children: ReactNode }) {
           aria-label="Back"
           disabled={end !== undefined}
           style={styles.button}
-          onPress={handleSystemBack}>
+          onPress={handleSystemBack}
+        >
           <Text style={styles.buttonText}>◀ Back</Text>
         </Pressable>
       </View>
@@ -72,7 +74,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   bar: { height: 56, justifyContent: 'center' },
-  button: { paddingHorizontal: 20, paddingVertical: 8, borderRadius: 4, backgroundColor: '#444444' },
+  button: {
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: '#444444',
+  },
   buttonText: { color: '#FFFFFF', fontSize: 16 },
   ended: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   endedText: { fontSize: 16, color: '#333333', textAlign: 'center' },

@@ -1,9 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 export type FutureSnapshot<T> =
-  | { state: 'waiting' }
-  | { state: 'done'; data: T }
-  | { state: 'failed'; error: unknown };
+  { state: 'waiting' } | { state: 'done'; data: T } | { state: 'failed'; error: unknown };
 
 type Settled<T> = { future: Promise<T>; snapshot: FutureSnapshot<T> };
 

@@ -3,14 +3,34 @@ import { decodeJson, decodeRecord, encodeJson, realToText, type JsonValue } from
 describe('decodeRecord then encodeJson', () => {
   // Each stored text comes back from the codec exactly as the compact text on the right.
   it.each([
-    ['member order with number-like keys', '{"b":1,"2":2,"a":3,"1":4}', '{"b":1,"2":2,"a":3,"1":4}'],
+    [
+      'member order with number-like keys',
+      '{"b":1,"2":2,"a":3,"1":4}',
+      '{"b":1,"2":2,"a":3,"1":4}',
+    ],
     ['integer and real kept apart', '{"i":2,"r":2.0}', '{"i":2,"r":2.0}'],
-    ['real with exponent', '{"big":1e21,"small":1.5E-7,"x":2.5e2}', '{"big":1e+21,"small":1.5e-7,"x":250.0}'],
+    [
+      'real with exponent',
+      '{"big":1e21,"small":1.5E-7,"x":2.5e2}',
+      '{"big":1e+21,"small":1.5e-7,"x":250.0}',
+    ],
     ['negative zero', '{"z":-0.0,"i":-0}', '{"z":-0.0,"i":0}'],
-    ['integers beyond 2^53', '{"id":9007199254740993,"n":-123456789012345678901234567890}', '{"id":9007199254740993,"n":-123456789012345678901234567890}'],
-    ['nested objects and lists', '{"shop":{"tags":[1,2.5,"x",null,true,[]],"o":{}},"l":[{"k":false}]}', '{"shop":{"tags":[1,2.5,"x",null,true,[]],"o":{}},"l":[{"k":false}]}'],
+    [
+      'integers beyond 2^53',
+      '{"id":9007199254740993,"n":-123456789012345678901234567890}',
+      '{"id":9007199254740993,"n":-123456789012345678901234567890}',
+    ],
+    [
+      'nested objects and lists',
+      '{"shop":{"tags":[1,2.5,"x",null,true,[]],"o":{}},"l":[{"k":false}]}',
+      '{"shop":{"tags":[1,2.5,"x",null,true,[]],"o":{}},"l":[{"k":false}]}',
+    ],
     ['blanks between tokens removed', ' { "a" : [ 1 , 2 ] ,\n"b":"c" } ', '{"a":[1,2],"b":"c"}'],
-    ['quotes, backslashes and control characters', '{"s":"a\\"b\\\\c\\n\\t\\u0001\\/"}', '{"s":"a\\"b\\\\c\\n\\t\\u0001/"}'],
+    [
+      'quotes, backslashes and control characters',
+      '{"s":"a\\"b\\\\c\\n\\t\\u0001\\/"}',
+      '{"s":"a\\"b\\\\c\\n\\t\\u0001/"}',
+    ],
     ['non-BMP characters and Chinese text', '{"s":"\\ud83d\\ude00😀店铺"}', '{"s":"😀😀店铺"}'],
     ['duplicate key keeps its first place and last value', '{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
   ])('%s', (_name, stored, written) => {

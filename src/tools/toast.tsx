@@ -7,7 +7,7 @@ function ToastLayer({ message }: { message: string }) {
   return (
     // Transparent, and opaque to touch: nothing beneath reacts while the toast is up.
     <View style={styles.layer} onStartShouldSetResponder={() => true} testID="toast-layer">
-      <View style={styles.box} role="alert">
+      <View style={styles.box} role="alert" accessible aria-live="polite">
         <Text style={styles.message}>{message}</Text>
       </View>
     </View>

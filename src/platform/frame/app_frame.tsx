@@ -11,7 +11,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { setWindowTitle } from '../window_title';
 import { registerBackReceiver } from './back_dispatcher';
-import { DEFAULT_THEME, FrameContext, RouteContext, type FrameContextValue, type Theme } from './frame_context';
+import {
+  DEFAULT_THEME,
+  FrameContext,
+  RouteContext,
+  type FrameContextValue,
+  type Theme,
+} from './frame_context';
 import { Navigator, type NavigatorKey, type Route } from './navigator';
 import { Overlay } from './overlay';
 
@@ -25,9 +31,12 @@ type AppFrameProps = {
   wrap?: (content: ReactNode) => ReactNode;
 };
 
-const RouteView = memo(function RouteView({ route, covered }: { route: Route; covered: boolean }) {
+type RouteViewProps = { navigator: Navigator; route: Route; covered: boolean };
+
+const RouteView = memo(function RouteView({ navigator, route, covered }: RouteViewProps) {
+  const placed = useMemo(() => ({ navigator, route }), [navigator, route]);
   return (
-    <RouteContext.Provider value={route}>
+    <RouteContext.Provider value={placed}>
       <View
         style={[
           StyleSheet.absoluteFill,
@@ -36,10 +45,12 @@ const RouteView = memo(function RouteView({ route, covered }: { route: Route; co
         ]}
         aria-hidden={covered}
         aria-modal={route.kind === 'dialog' ? true : undefined}
-        role={route.kind === 'dialog' ? 'dialog' : undefined}>
+        role={route.kind === 'dialog' ? 'dialog' : undefined}
+      >
         {route.kind === 'dialog' ? (
           // The barrier takes every touch beneath the dialog and does nothing with it.
           <View
+            testID="dialog-barrier"
             style={[StyleSheet.absoluteFill, { backgroundColor: route.barrierColor }]}
             onStartShouldSetResponder={() => true}
           />
@@ -56,7 +67,12 @@ function RouteStack({ navigator }: { navigator: Navigator }) {
     () => navigator.routes,
   );
   return routes.map((route, index) => (
-    <RouteView key={route.key} route={route} covered={index < routes.length - 1} />
+    <RouteView
+      key={route.key}
+      navigator={navigator}
+      route={route}
+      covered={index < routes.length - 1}
+    />
   ));
 }
 
@@ -97,17 +113,7 @@ export function AppFrame({ title, home, navigatorKey, theme, wrap }: AppFramePro
     [navigator, overlay, parent, depth, theme],
   );
 
-  useEffect(() => {
-    if (navigatorKey === undefined) {
-      return undefined;
-    }
-    navigatorKey.current = navigator;
-    return () => {
-      if (navigatorKey.current === navigator) {
-        navigatorKey.current = undefined;
-      }
-    };
-  }, [navigatorKey, navigator]);
+  useEffect(() => navigatorKey?.attach(navigator), [navigatorKey, navigator]);
 
   useEffect(() => registerBackReceiver(navigator, depth), [navigator, depth]);
 
@@ -121,7 +127,9 @@ export function AppFrame({ title, home, navigatorKey, theme, wrap }: AppFramePro
   );
 
   return (
-    <FrameContext.Provider value={value}>{wrap === undefined ? content : wrap(content)}</FrameContext.Provider>
+    <FrameContext.Provider value={value}>
+      {wrap === undefined ? content : wrap(content)}
+    </FrameContext.Provider>
   );
 }
 

@@ -10,25 +10,17 @@ type BackGuardProps = {
 
 /** Refuses every back request for the route it stands in and tells `onBack` of each. */
 export function BackGuard({ onBack, children }: BackGuardProps) {
-  const route = useContext(RouteContext);
+  const placed = useContext(RouteContext);
   const handler = useRef(onBack);
 
   useLayoutEffect(() => {
     handler.current = onBack;
   });
 
-  useLayoutEffect(() => {
-    if (route === undefined) {
-      return undefined;
-    }
-    const guard: BackGuardHandler = (popped) => handler.current(popped);
-    route.guard = guard;
-    return () => {
-      if (route.guard === guard) {
-        route.guard = undefined;
-      }
-    };
-  }, [route]);
+  useLayoutEffect(
+    () => placed?.navigator.guardRoute(placed.route, (popped) => handler.current(popped)),
+    [placed],
+  );
 
   return children;
 }

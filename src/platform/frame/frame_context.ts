@@ -22,5 +22,7 @@ export type FrameContextValue = {
 
 export const FrameContext = createContext<FrameContextValue | undefined>(undefined);
 
-/** The route whose content is being rendered. */
-export const RouteContext = createContext<Route | undefined>(undefined);
+/** The route whose content is being rendered, and the navigator that holds it. */
+export const RouteContext = createContext<{ navigator: Navigator; route: Route } | undefined>(
+  undefined,
+);

@@ -11,7 +11,6 @@ export type Route = {
   readonly build: () => ReactNode;
   /** Colour of the layer behind a dialog; taps on it are ignored. */
   readonly barrierColor: string;
-  guard: BackGuardHandler | undefined;
 };
 
 type PushedRoute = Route & { readonly complete: (result: unknown) => void };
@@ -24,6 +23,7 @@ let nextRouteKey = 0;
  */
 export class Navigator {
   private _routes: PushedRoute[] = [];
+  private readonly guards = new Map<string, BackGuardHandler>();
   private readonly listeners = new Set<() => void>();
 
   constructor(home: () => ReactNode) {
@@ -37,7 +37,7 @@ export class Navigator {
     complete: (result: unknown) => void,
   ): PushedRoute {
     nextRouteKey += 1;
-    return { key: `route-${nextRouteKey}`, kind, build, barrierColor, guard: undefined, complete };
+    return { key: `route-${nextRouteKey}`, kind, build, barrierColor, complete };
   }
 
   get routes(): readonly Route[] {
@@ -54,7 +54,11 @@ export class Navigator {
     return this.add<T>('dialog', build, barrierColor);
   }
 
-  private add<T>(kind: RouteKind, build: () => ReactNode, barrierColor: string): Promise<T | undefined> {
+  private add<T>(
+    kind: RouteKind,
+    build: () => ReactNode,
+    barrierColor: string,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this._routes = [
         ...this._routes,
@@ -62,6 +66,16 @@ export class Navigator {
       ];
       this.changed();
     });
+  }
+
+  /** Puts a back guard on a route of this navigator; returns its removal. */
+  guardRoute(route: Route, guard: BackGuardHandler): () => void {
+    this.guards.set(route.key, guard);
+    return () => {
+      if (this.guards.get(route.key) === guard) {
+        this.guards.delete(route.key);
+      }
+    };
   }
 
   canPop(): boolean {
@@ -74,7 +88,8 @@ export class Navigator {
     if (top === undefined || !this.canPop()) {
       return;
     }
-    const guard = top.guard;
+    const guard = this.guards.get(top.key);
+    this.guards.delete(top.key);
     this._routes = this._routes.slice(0, -1);
     this.changed();
     guard?.(true);
@@ -87,8 +102,9 @@ export class Navigator {
    */
   maybePop(): boolean {
     const top = this._routes[this._routes.length - 1];
-    if (top?.guard !== undefined) {
-      top.guard(false);
+    const guard = top === undefined ? undefined : this.guards.get(top.key);
+    if (guard !== undefined) {
+      guard(false);
       return true;
     }
     if (this.canPop()) {
@@ -111,8 +127,24 @@ export class Navigator {
 }
 
 /** Identifies one navigator from outside the tree, like a global key. */
-export type NavigatorKey = { current: Navigator | undefined };
+export class NavigatorKey {
+  private _current: Navigator | undefined;
+
+  get current(): Navigator | undefined {
+    return this._current;
+  }
+
+  /** Called by the frame that owns the navigator; returns the detachment. */
+  attach(navigator: Navigator): () => void {
+    this._current = navigator;
+    return () => {
+      if (this._current === navigator) {
+        this._current = undefined;
+      }
+    };
+  }
+}
 
 export function createNavigatorKey(): NavigatorKey {
-  return { current: undefined };
+  return new NavigatorKey();
 }

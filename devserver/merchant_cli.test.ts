@@ -1,0 +1,140 @@
+import { spawn, type SpawnOptions } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { LOGIN_PATH, createLoginHandler } from './login_api';
+import { DEMO_ACCOUNT, openMerchantStore } from './merchant_store';
+import { storePath } from './store_path';
+import { send, startServer } from './test_http';
+
+jest.setTimeout(30_000);
+
+const REPO_ROOT = resolve(__dirname, '..');
+const TSX = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+const CLI = join(REPO_ROOT, 'devserver', 'merchant_cli.ts');
+
+type Outcome = { status: number | null; stdout: string; stderr: string };
+
+let dir: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'merchant-cli-'));
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function runCli(args: string[], db: string, options: SpawnOptions = {}): Promise<Outcome> {
+  return new Promise((done, fail) => {
+    const child = spawn(TSX, [CLI, ...args], {
+      ...options,
+      cwd: REPO_ROOT,
+      env: { ...process.env, DEVSERVER_DB: db },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    child.on('error', fail);
+    child.on('close', (status) => done({ status, stdout, stderr }));
+  });
+}
+
+test('a merchant added with the tool logs in to a server already running on the store', async () => {
+  const db = join(dir, 'store.sqlite');
+  const store = openMerchantStore(db);
+  const server = await startServer(createLoginHandler(store));
+  try {
+    const added = await runCli(['add', '13900139000', '密码', '--shop', '测试小店'], db);
+    expect(added).toEqual({
+      status: 0,
+      stdout: expect.stringContaining('13900139000'),
+      stderr: '',
+    });
+
+    const reply = await send(server.port, {
+      path: LOGIN_PATH,
+      // MD5 of "密码", worked out with md5sum.
+      body: '{"username":"13900139000","password":"A8105204604A0B11E916F3879AAE3B0B"}',
+    });
+    expect(reply.text).toMatch(
+      /^\{"code":0,"msg":"登录成功","result":\{"token":"[0-9a-f]{64}","shopId":2,"shopName":"测试小店","account":"13900139000",/,
+    );
+
+    const listed = await runCli(['list'], db);
+    expect(listed.status).toBe(0);
+    expect(listed.stdout.split('\n').map((line) => line.split('\t').slice(0, 3))).toEqual([
+      ['1', DEMO_ACCOUNT, '示范小店'],
+      ['2', '13900139000', '测试小店'],
+      [''],
+    ]);
+  } finally {
+    await server.close();
+    store.close();
+  }
+});
+
+test.each<[string, string[]]>([
+  ['no command', []],
+  ['an unknown command', ['remove', DEMO_ACCOUNT]],
+  ['add without a password', ['add', '13900139000']],
+  ['add with an extra argument', ['add', '13900139000', 'pw', 'more']],
+  ['--shop without a name', ['add', '13900139000', 'pw', '--shop']],
+  ['an unknown option', ['add', '13900139000', 'pw', '--owner', 'me']],
+  ['list with an argument', ['list', 'all']],
+  ['list with a shop', ['list', '--shop', '测试小店']],
+])('shows the usage for %s, exits 2 and leaves the store alone', async (_, args) => {
+  const db = join(dir, 'store.sqlite');
+  const outcome = await runCli(args, db);
+  expect(outcome.status).toBe(2);
+  expect(outcome.stdout).toBe('');
+  expect(outcome.stderr).toContain('usage:\n  merchant_cli add ACCOUNT PASSWORD [--shop NAME]');
+  expect(existsSync(db)).toBe(false);
+});
+
+test.each<[string, string[], string]>([
+  [
+    'an account that exists',
+    ['add', DEMO_ACCOUNT, 'pw'],
+    `the account ${DEMO_ACCOUNT} already exists`,
+  ],
+  [
+    'an account of 3 digits',
+    ['add', '139', 'pw'],
+    'the account must be 11 letters or digits, not "139"',
+  ],
+])('refuses %s and exits 1', async (_, args, message) => {
+  const outcome = await runCli(args, join(dir, 'store.sqlite'));
+  expect(outcome).toEqual({ status: 1, stdout: '', stderr: `${message}\n` });
+});
+
+test('names the store when it may not write it, and exits 1', async () => {
+  const folder = join(dir, 'locked');
+  mkdirSync(folder);
+  const db = join(folder, 'store.sqlite');
+  openMerchantStore(db).close();
+  chmodSync(db, 0o444);
+  chmodSync(folder, 0o555);
+  chmodSync(dir, 0o755);
+  // root may write anywhere, so there the tool runs as nobody.
+  const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+  try {
+    const outcome = await runCli(['list'], db, unprivileged);
+    expect(outcome.status).toBe(1);
+    expect(outcome.stderr).toContain(`cannot open the merchant store at ${db}`);
+  } finally {
+    chmodSync(folder, 0o755);
+  }
+});
+
+test.each<[string, Record<string, string>, string]>([
+  ['DEVSERVER_DB unset', {}, join(REPO_ROOT, '.data', 'devserver.sqlite')],
+  ['DEVSERVER_DB empty', { DEVSERVER_DB: '' }, join(REPO_ROOT, '.data', 'devserver.sqlite')],
+  ['DEVSERVER_DB set', { DEVSERVER_DB: '/srv/merchants.sqlite' }, '/srv/merchants.sqlite'],
+])('keeps the store at the right place with %s', (_, env, path) => {
+  expect(storePath(env)).toBe(path);
+});

@@ -1,0 +1,189 @@
+import Database from 'better-sqlite3';
+import { constants, accessSync, mkdirSync } from 'node:fs';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { dirname } from 'node:path';
+
+// The merchant seeded into an empty store, so that a fresh development platform can be logged
+// into at once. The server prints these at start.
+export const DEMO_ACCOUNT = '13800138000';
+export const DEMO_PASSWORD = '123456';
+export const DEMO_SHOP_NAME = '示范小店';
+
+export type Merchant = {
+  id: number;
+  account: string;
+  shopName: string;
+  createdAt: string;
+};
+
+export type MerchantStore = {
+  /** Adds a merchant; the password is given as typed, in clear. */
+  add(account: string, password: string, shopName?: string): Merchant;
+  list(): Merchant[];
+  /** The merchant whose account and password digest match, if any. */
+  verify(account: string, digest: string): Merchant | undefined;
+  close(): void;
+};
+
+// The app logs in with a mobile number: 11 characters, and a real platform takes only letters and
+// digits there.
+const ACCOUNT_PATTERN = /^[0-9A-Za-z]{11}$/;
+
+// scrypt at its recommended interactive cost: about 16 MiB and a few tens of milliseconds a hash.
+const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1 };
+const HASH_BYTES = 32;
+const SALT_BYTES = 16;
+// An unknown account is hashed with this salt all the same, so that the time of an answer does not
+// tell which accounts exist.
+const UNKNOWN_ACCOUNT_SALT = Buffer.alloc(SALT_BYTES);
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS merchant (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL UNIQUE,
+    shop_name TEXT NOT NULL,
+    secret_salt BLOB NOT NULL,
+    secret_hash BLOB NOT NULL,
+    created_at TEXT NOT NULL
+  ) STRICT
+`;
+
+type MerchantRow = {
+  id: number;
+  account: string;
+  shop_name: string;
+  created_at: string;
+};
+
+type SecretRow = MerchantRow & {
+  secret_salt: Buffer;
+  secret_hash: Buffer;
+};
+
+const MERCHANT_COLUMNS = 'id, account, shop_name, created_at';
+
+/** The digest the app sends for a typed password: MD5 of its UTF-8 bytes, upper-case hex. */
+export function passwordDigest(password: string): string {
+  return createHash('md5').update(password, 'utf8').digest('hex').toUpperCase();
+}
+
+function hashDigest(digest: string, salt: Buffer): Buffer {
+  return scryptSync(digest, salt, HASH_BYTES, SCRYPT_OPTIONS);
+}
+
+function toMerchant(row: MerchantRow): Merchant {
+  return { id: row.id, account: row.account, shopName: row.shop_name, createdAt: row.created_at };
+}
+
+function checkNewMerchant(account: string, password: string, shopName: string): void {
+  if (!ACCOUNT_PATTERN.test(account)) {
+    throw new Error(`the account must be 11 letters or digits, not "${account}"`);
+  }
+  if (password === '') {
+    throw new Error('the password must not be empty');
+  }
+  // The app trims the typed password before taking its digest, so such a password could never
+  // be given.
+  if (password.trim() !== password) {
+    throw new Error('the password must not begin or end with blanks');
+  }
+  if (shopName.trim() === '') {
+    throw new Error('the shop name must not be empty');
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function openFailure(path: string, error: unknown): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new Error(`cannot open the merchant store at ${path}: ${reason}`, { cause: error });
+}
+
+function openDatabase(path: string): Database.Database {
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+    // SQLite opens a file it may not write read-only without a word, and keeps its journal beside
+    // the file: both the folder and the file must be writable.
+    accessSync(dirname(path), constants.W_OK);
+    const db = new Database(path);
+    try {
+      // WAL lets the command-line tool add merchants while the server reads.
+      db.pragma('journal_mode = WAL');
+      db.exec(SCHEMA);
+      accessSync(path, constants.W_OK);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return db;
+  } catch (error) {
+    throw openFailure(path, error);
+  }
+}
+
+/** Opens (and on first use creates) the store in the SQLite file at `path`. */
+export function openMerchantStore(path: string): MerchantStore {
+  const db = openDatabase(path);
+
+  const insert = db.prepare<[string, string, Buffer, Buffer, string]>(
+    `INSERT INTO merchant (account, shop_name, secret_salt, secret_hash, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const selectAll = db.prepare<[], MerchantRow>(
+    `SELECT ${MERCHANT_COLUMNS} FROM merchant ORDER BY id`,
+  );
+  const selectSecret = db.prepare<[string], SecretRow>(
+    `SELECT ${MERCHANT_COLUMNS}, secret_salt, secret_hash FROM merchant WHERE account = ?`,
+  );
+  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM merchant');
+
+  const add = (account: string, password: string, shopName?: string): Merchant => {
+    const name = shopName ?? `店铺${account.slice(-4)}`;
+    checkNewMerchant(account, password, name);
+    const salt = randomBytes(SALT_BYTES);
+    const createdAt = new Date().toISOString();
+    try {
+      const { lastInsertRowid } = insert.run(
+        account,
+        name,
+        salt,
+        hashDigest(passwordDigest(password), salt),
+        createdAt,
+      );
+      return { id: Number(lastInsertRowid), account, shopName: name, createdAt };
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        throw new Error(`the account ${account} already exists`, { cause: error });
+      }
+      throw error;
+    }
+  };
+
+  // Opening twice at once (server and command-line tool) must still seed only one demo merchant.
+  try {
+    db.transaction(() => {
+      if (count.get()?.n === 0) {
+        add(DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_SHOP_NAME);
+      }
+    }).immediate();
+  } catch (error) {
+    db.close();
+    throw openFailure(path, error);
+  }
+
+  return {
+    add,
+    list: () => selectAll.all().map(toMerchant),
+    verify: (account, digest) => {
+      const row = selectSecret.get(account);
+      const hash = hashDigest(digest, row?.secret_salt ?? UNKNOWN_ACCOUNT_SALT);
+      if (row === undefined || row.secret_hash.length !== hash.length) {
+        return undefined;
+      }
+      return timingSafeEqual(hash, row.secret_hash) ? toMerchant(row) : undefined;
+    },
+    close: () => db.close(),
+  };
+}
