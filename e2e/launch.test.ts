@@ -1,0 +1,57 @@
+import {
+  DONE,
+  expect,
+  linesAfterWaiting,
+  pressBack,
+  seedStore,
+  SIGNED_IN,
+  SIGNED_OUT,
+  test,
+} from './fixtures';
+
+test.describe('launch', () => {
+  test('a first start shows the waiting page, then the login frame', async ({
+    page,
+    consoleLines,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText(/Login page/)).toBeVisible();
+    await expect(page).toHaveTitle('Zoravi商家端');
+    expect(linesAfterWaiting(consoleLines)).toEqual([DONE, SIGNED_OUT]);
+  });
+
+  test('a start with a stored record opens the console frame', async ({ page, consoleLines }) => {
+    await seedStore(page, { vantu_data: '{"token":"t-1","shopId":7,"rating":4.5}' });
+    await page.goto('/');
+    await expect(page.getByText(/Web console.*\(3 entries\)/)).toBeVisible();
+    await expect(page.getByText(/Login page/)).toHaveCount(0);
+    await expect(page).toHaveTitle('Zoravi商家端');
+    expect(linesAfterWaiting(consoleLines)).toEqual([DONE, SIGNED_IN]);
+  });
+
+  test('a damaged stored record opens the login frame', async ({ page }) => {
+    await seedStore(page, { vantu_data: '{"token":' });
+    await page.goto('/');
+    await expect(page.getByText(/Login page/)).toBeVisible();
+  });
+});
+
+test.describe('the web preview’s system chrome', () => {
+  test('Back with nothing to go back to closes the app, which starts again', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText(/Login page/)).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByRole('status')).toHaveText('The app has closed.');
+    await expect(page.getByText(/Login page/)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Start again' }).click();
+    await expect(page.getByText(/Login page/)).toBeVisible();
+  });
+
+  test('Escape plays the back button too', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText(/Login page/)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('status')).toHaveText('The app has closed.');
+  });
+});
