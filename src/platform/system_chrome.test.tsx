@@ -1,0 +1,30 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
+
+import { AppFrame } from './frame/app_frame';
+import { createNavigatorKey } from './frame/navigator';
+import { SystemChrome } from './system_chrome';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('SystemChrome on Android', () => {
+  it('hands the hardware back button to the app, which closes when nothing takes it', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const key = createNavigatorKey();
+    render(
+      <SystemChrome>
+        <AppFrame title="t" navigatorKey={key} home={() => <Text>home</Text>} />
+      </SystemChrome>,
+    );
+    act(() => {
+      void key.current!.push(() => <Text>second</Text>);
+    });
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.queryByText('second')).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
