@@ -1,0 +1,124 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import {
+  DEMO_ACCOUNT,
+  openMerchantStore,
+  passwordDigest,
+  DEMO_PASSWORD,
+  type MerchantStore,
+} from './merchant_store';
+import { createDevServer, listen } from './server';
+import { send } from './test_http';
+
+jest.setTimeout(30_000);
+
+let dir: string;
+let store: MerchantStore;
+let server: Server;
+let port: number;
+let releaseWeb: () => void;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'devserver-'));
+  const web = join(dir, 'web');
+  mkdirSync(join(web, '_expo'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<title>preview</title>');
+  writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1);');
+  writeFileSync(join(dir, 'secret.txt'), 'outside the web root');
+  store = openMerchantStore(join(dir, 'merchants.sqlite'));
+  const webReady = new Promise<void>((ready) => (releaseWeb = ready));
+  server = createDevServer(store, web, () => webReady);
+  const started = await listen(server, '127.0.0.1', 0);
+  port = Number(new URL(started.origin).port);
+});
+
+afterEach(async () => {
+  releaseWeb();
+  await new Promise((closed) => {
+    server.closeAllConnections();
+    server.close(closed);
+  });
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (path: string) => send(port, { method: 'GET', path });
+
+describe('the development server', () => {
+  it('holds requests for the web preview until its export is ready', async () => {
+    let answered = false;
+    const pending = get('/').then((reply) => {
+      answered = true;
+      return reply;
+    });
+    await new Promise((wait) => setTimeout(wait, 100));
+    expect(answered).toBe(false);
+    releaseWeb();
+    await expect(pending).resolves.toMatchObject({ status: 200, text: '<title>preview</title>' });
+  });
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', '<title>preview</title>'],
+    ['/any/page', 200, 'text/html; charset=utf-8', '<title>preview</title>'],
+    ['/_expo/app.js', 200, 'text/javascript; charset=utf-8', 'console.log(1);'],
+    ['/_expo/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/..%2fsecret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/_expo/..%2f..%2fsecret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/%00', 404, 'text/plain; charset=utf-8', 'Not found'],
+  ])('serves the web preview: %s', async (path, status, type, text) => {
+    releaseWeb();
+    const reply = await get(path);
+    expect([reply.status, reply.headers['content-type'], reply.text]).toEqual([status, type, text]);
+  });
+
+  it('serves the demo web application under /h5/ and nothing above it', async () => {
+    releaseWeb();
+    const home = await get('/h5/');
+    expect(home.status).toBe(200);
+    expect(home.text).toContain('<script src="app.js"');
+    expect((await get('/h5/app.js')).headers['content-type']).toBe(
+      'text/javascript; charset=utf-8',
+    );
+    expect(await get('/h5')).toMatchObject({ status: 301, headers: { location: '/h5/' } });
+    expect((await get('/h5/..%2fserver.ts')).status).toBe(404);
+    expect((await get('/h5/%2e%2e/server.ts')).status).toBe(404);
+  });
+
+  it('refuses to change files', async () => {
+    releaseWeb();
+    const reply = await send(port, { method: 'PUT', path: '/h5/index.html', body: 'x' });
+    expect([reply.status, reply.headers.allow]).toEqual([405, 'GET, HEAD']);
+  });
+
+  it('answers the login exchange on the same origin', async () => {
+    const reply = await send(port, {
+      path: '/api/user/login',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: DEMO_ACCOUNT, password: passwordDigest(DEMO_PASSWORD) }),
+    });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text)).toMatchObject({ code: 0 });
+  });
+});
+
+describe('starting the development server', () => {
+  it('stops with a message naming a database path it cannot use', async () => {
+    const blocker = join(dir, 'a-file');
+    writeFileSync(blocker, '');
+    const path = join(blocker, 'merchants.sqlite');
+    const tsx = resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    const child = spawn(tsx, [join(__dirname, 'main.ts')], {
+      env: { ...process.env, PORT: '0', DEVSERVER_DB: path },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    const code = await new Promise((exited) => child.on('exit', exited));
+    expect(code).toBe(1);
+    expect(stderr).toContain(path);
+  });
+});
