@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { writeJson, type JsonValue } from './json_text';
+import { encodeJson, type JsonValue } from '../src/tools/record_codec';
 import { loginRecord } from './login_record';
 import type { MerchantStore } from './merchant_store';
 
@@ -45,7 +45,7 @@ function answer(
   result: JsonValue,
   headers: Record<string, string> = {},
 ): void {
-  const text = writeJson(
+  const text = encodeJson(
     new Map<string, JsonValue>([
       ['code', BigInt(code)],
       ['msg', msg],

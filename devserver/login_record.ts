@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { JsonValue } from './json_text';
+import type { JsonValue } from '../src/tools/record_codec';
 import type { Merchant } from './merchant_store';
 
 const TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;

@@ -109,10 +109,11 @@ test.describe('the demo merchant web application', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('商家工作台');
   });
 
-  for (const [route, title] of [
+  const DOCUMENTS: [string, string][] = [
     ['service?bar=2', '用户协议'],
     ['privaceh5?bar=2', '隐私政策'],
-  ]) {
+  ];
+  for (const [route, title] of DOCUMENTS) {
     test(`the document at #/${route} closes through JumpPage`, async ({ page }) => {
       await stubChannels(page);
       await page.goto(`h5/#/${route}`);
