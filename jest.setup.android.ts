@@ -6,3 +6,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('./modules/process-exit', () => ({ ProcessExit: { exit: jest.fn() } }));
 // Tests read the log through its listeners; the console stays quiet.
 jest.mock('./src/platform/console_log', () => ({ writeConsoleLine: jest.fn() }));
+// react-native-webview's JavaScript runs as it is; only its native module is absent in jest.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => false),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+// The safe-area provider waits for insets from the native side; the library's mock gives them.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -48,12 +48,15 @@ export async function webExportIsStale(settings: AppSettingsEnv): Promise<boolea
   return Math.max(...sources) > stamp.mtimeMs;
 }
 
-/** Runs the web export with `settings`; its output goes to standard error. */
+/**
+ * Runs the web export with `settings`; its output goes to standard error. Metro's cache does not
+ * notice a change of EXPO_PUBLIC_* values, so every build starts from a clear cache.
+ */
 export function buildWebExport(settings: AppSettingsEnv): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', WEB_EXPORT_DIR],
+      ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', WEB_EXPORT_DIR],
       {
         cwd: REPOSITORY_ROOT,
         env: { ...process.env, ...settings },

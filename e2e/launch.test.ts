@@ -15,13 +15,17 @@ test.describe('launch', () => {
     consoleLines,
   }) => {
     await page.goto('/');
-    await expect(page.getByText(/Login page/)).toBeVisible();
+    // The login frame's first-launch check puts the consent dialog over the login page.
+    await expect(page.getByRole('dialog').getByText('用户协议和隐私政策')).toBeVisible();
     await expect(page).toHaveTitle('Zoravi商家端');
-    expect(linesAfterWaiting(consoleLines)).toEqual([DONE, SIGNED_OUT]);
+    expect(linesAfterWaiting(consoleLines).slice(0, 2)).toEqual([DONE, SIGNED_OUT]);
   });
 
   test('a start with a stored record opens the console frame', async ({ page, consoleLines }) => {
-    await seedStore(page, { vantu_data: '{"token":"t-1","shopId":7,"rating":4.5}' });
+    await seedStore(page, {
+      vantu_data: '{"token":"t-1","shopId":7,"rating":4.5}',
+      isFirstLaunch: false,
+    });
     await page.goto('/');
     await expect(page.getByText(/Web console.*\(3 entries\)/)).toBeVisible();
     await expect(page.getByText(/Login page/)).toHaveCount(0);
@@ -30,7 +34,7 @@ test.describe('launch', () => {
   });
 
   test('a damaged stored record opens the login frame', async ({ page }) => {
-    await seedStore(page, { vantu_data: '{"token":' });
+    await seedStore(page, { vantu_data: '{"token":', isFirstLaunch: false });
     await page.goto('/');
     await expect(page.getByText(/Login page/)).toBeVisible();
   });
@@ -38,6 +42,7 @@ test.describe('launch', () => {
 
 test.describe('the web preview’s system chrome', () => {
   test('Back with nothing to go back to closes the app, which starts again', async ({ page }) => {
+    await seedStore(page, { isFirstLaunch: false });
     await page.goto('/');
     await expect(page.getByText(/Login page/)).toBeVisible();
     await pressBack(page);
@@ -49,6 +54,7 @@ test.describe('the web preview’s system chrome', () => {
   });
 
   test('Escape plays the back button too', async ({ page }) => {
+    await seedStore(page, { isFirstLaunch: false });
     await page.goto('/');
     await expect(page.getByText(/Login page/)).toBeVisible();
     await page.keyboard.press('Escape');

@@ -31,14 +31,20 @@ function currentAsyncStorage(): AsyncStorageStatic {
   return loaded.default ?? (loaded as AsyncStorageStatic);
 }
 
-type Disk = { entries: Record<string, string>; failingLoads: number };
+// `entries` are what earlier runs left in the store; consent was given unless the case says not.
+type Disk = { entries: Record<string, string>; failingLoads: number; consentDue?: boolean };
 
 // Starts a fresh process: fresh modules, the given disk, and main() as the platform calls it.
-async function launch({ entries, failingLoads }: Disk, showAfterStart = false): Promise<Harness> {
+async function launch(
+  { entries, failingLoads, consentDue = false }: Disk,
+  showAfterStart = false,
+): Promise<Harness> {
   jest.resetModules();
   const AsyncStorage = currentAsyncStorage();
   await AsyncStorage.clear();
-  await AsyncStorage.multiSet(Object.entries(entries));
+  await AsyncStorage.multiSet(
+    Object.entries(consentDue ? entries : { 'zoravi.isFirstLaunch': 'false', ...entries }),
+  );
   for (let i = 0; i < failingLoads; i += 1) {
     jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('store unavailable'));
   }
@@ -69,7 +75,7 @@ async function launch({ entries, failingLoads }: Disk, showAfterStart = false): 
     const App = Root!;
     const rendered = rtl.render(createElement(App));
     // Lets the store load and the launch decision settle.
-    await rtl.act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await rtl.waitFor(() => expect(lines).toContain(DONE));
     return rendered;
   };
   if (showAfterStart) {
@@ -91,13 +97,23 @@ function decisionLines(lines: string[]): string[] {
   const firstOther = lines.findIndex((line) => line !== WAITING);
   expect(firstOther).toBeGreaterThan(0);
   expect(lines.slice(0, firstOther).every((line) => line === WAITING)).toBe(true);
-  return lines.slice(firstOther);
+  // Later waiting lines come from the login page's own check.
+  return lines.slice(firstOther).filter((line) => line !== WAITING);
 }
 
 const RECORD = '{"token":"abc","shopId":12,"rating":4.5}';
 
 describe('launch routing', () => {
-  it('opens the login frame on a first start', async () => {
+  it('opens the login frame on a first start, with the consent dialog over its waiting page', async () => {
+    const app = await launch({ entries: {}, failingLoads: 0, consentDue: true });
+    const screen = await app.showApp();
+
+    expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_OUT, '----bug 弹窗咯']);
+    expect(screen.queryByText('用户协议和隐私政策')).not.toBeNull();
+    expect(screen.queryByText(/Login page/)).toBeNull();
+  });
+
+  it('opens the login frame once consent was given', async () => {
     const app = await launch({ entries: {}, failingLoads: 0 });
     const screen = await app.showApp();
 

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './config';
 import { LoginPage } from './page/login_page';
@@ -65,9 +66,11 @@ MyApp._checkLoginStatus = _checkLoginStatus;
 
 function Root() {
   return (
-    <SystemChrome>
-      <MyApp />
-    </SystemChrome>
+    <SafeAreaProvider>
+      <SystemChrome>
+        <MyApp />
+      </SystemChrome>
+    </SafeAreaProvider>
   );
 }
 

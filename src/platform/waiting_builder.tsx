@@ -5,6 +5,17 @@ export type FutureSnapshot<T> =
 
 type Settled<T> = { future: Promise<T>; snapshot: FutureSnapshot<T> };
 
+const observed = new WeakSet<Promise<unknown>>();
+
+// A failed call is an outcome the builder shows, not an unhandled error; the handler is attached
+// as soon as the builder sees the call, before its effect subscribes.
+function observe(future: Promise<unknown>): void {
+  if (!observed.has(future)) {
+    observed.add(future);
+    future.catch(() => undefined);
+  }
+}
+
 type WaitingBuilderProps<T> = {
   future: Promise<T>;
   builder: (snapshot: FutureSnapshot<T>) => ReactNode;
@@ -13,6 +24,7 @@ type WaitingBuilderProps<T> = {
 /** Builds from the state of `future`: waiting until it settles, then with its result or error. */
 export function WaitingBuilder<T>({ future, builder }: WaitingBuilderProps<T>) {
   const [settled, setSettled] = useState<Settled<T>>();
+  observe(future);
 
   useEffect(() => {
     let current = true;

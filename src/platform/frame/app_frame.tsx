@@ -35,6 +35,8 @@ type RouteViewProps = { navigator: Navigator; route: Route; covered: boolean };
 
 const RouteView = memo(function RouteView({ navigator, route, covered }: RouteViewProps) {
   const placed = useMemo(() => ({ navigator, route }), [navigator, route]);
+  // Built once: covering or uncovering a route does not build its content again.
+  const content = useMemo(() => route.build(), [route]);
   return (
     <RouteContext.Provider value={placed}>
       <View
@@ -55,7 +57,7 @@ const RouteView = memo(function RouteView({ navigator, route, covered }: RouteVi
             onStartShouldSetResponder={() => true}
           />
         ) : null}
-        {route.build()}
+        {content}
       </View>
     </RouteContext.Provider>
   );

@@ -1,0 +1,144 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppFrame } from '../platform/frame/app_frame';
+import { useUiContext, type UiContext } from '../platform/frame/ui_context';
+import { LoadingOverlayHost } from '../platform/loading_overlay';
+import { handleSystemBack } from '../platform/system_back';
+import type { AppWebViewProps, WebViewController } from '../platform/web_view/types';
+import { addLogListener } from '../tools/log';
+import { openDocumentViewer } from './MyWebView';
+
+// The viewer's own rules, over a stand-in for the platform web view that records its props.
+const shown: AppWebViewProps[] = [];
+jest.mock('../platform/web_view/app_web_view', () => ({
+  AppWebView: (props: AppWebViewProps) => {
+    shown.push(props);
+    return null;
+  },
+}));
+
+const controller: WebViewController = {
+  runJavaScript: jest.fn(),
+  reload: jest.fn(),
+  canGoBack: jest.fn(),
+  goBack: jest.fn(),
+};
+
+const contexts = new Map<string, UiContext>();
+
+function Probe() {
+  contexts.set('home', useUiContext());
+  return <Text>consent dialog beneath</Text>;
+}
+
+const URL = 'http://127.0.0.1:8080/h5/#/service?bar=2';
+let lines: string[];
+let unsubscribe: () => void;
+
+function webView(): AppWebViewProps {
+  const props = shown[shown.length - 1];
+  if (props === undefined) {
+    throw new Error('no web view was rendered');
+  }
+  return props;
+}
+
+function open() {
+  let closed = false;
+  act(() => {
+    void openDocumentViewer(contexts.get('home')!, URL).then(() => {
+      closed = true;
+    });
+  });
+  return { isClosed: () => closed };
+}
+
+async function settle() {
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  shown.length = 0;
+  lines = [];
+  unsubscribe = addLogListener((line) => lines.push(line));
+  render(
+    <AppFrame
+      title="t"
+      home={() => (
+        <AppFrame
+          title="t"
+          wrap={(content) => <LoadingOverlayHost>{content}</LoadingOverlayHost>}
+          home={() => <Probe />}
+        />
+      )}
+    />,
+  );
+});
+
+afterEach(() => {
+  unsubscribe();
+  jest.useRealTimers();
+});
+
+describe('the document viewer', () => {
+  it('opens its own web view on the address with one channel for the page’s own origin', () => {
+    open();
+    expect(webView()).toMatchObject({ initialUrl: URL, channelOrigin: 'http://127.0.0.1:8080' });
+    expect(webView().channels.map((channel) => channel.name)).toEqual(['JumpPage']);
+    expect(webView().onNavigationRequest).toBeUndefined();
+    expect(screen.getByTestId('dialog-barrier')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+  });
+
+  it('shows the loading overlay from creation until the page finishes, logging each step', async () => {
+    open();
+    act(() => webView().onCreated?.(controller));
+    expect(
+      screen.getByTestId('loading-overlay', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    act(() => webView().onPageStarted?.(URL));
+    act(() => webView().onPageFinished?.(URL));
+    await settle();
+    expect(screen.queryByTestId('loading-overlay', { includeHiddenElements: true })).toBeNull();
+    expect(lines).toEqual(['WebView is created', 'WebView is started', 'WebView is finished']);
+  });
+
+  it('dismisses the overlay on a failed load and stays open', async () => {
+    const viewer = open();
+    act(() => webView().onCreated?.(controller));
+    act(() => webView().onLoadError?.('net::ERR_CONNECTION_REFUSED'));
+    await settle();
+    expect(screen.queryByTestId('loading-overlay', { includeHiddenElements: true })).toBeNull();
+    expect(viewer.isClosed()).toBe(false);
+  });
+
+  it.each(['1', ' -1', '-1 ', ''])('only logs %p on JumpPage', async (message) => {
+    const viewer = open();
+    act(() => webView().channels[0]!.onMessage(message));
+    await act(async () => undefined);
+    expect(lines).toEqual([`Received message from WebView: ${message}`]);
+    expect(viewer.isClosed()).toBe(false);
+  });
+
+  it('closes on "-1", showing what lies beneath again', async () => {
+    const viewer = open();
+    act(() => webView().channels[0]!.onMessage('-1'));
+    await act(async () => undefined);
+    expect(lines).toEqual(['Received message from WebView: -1']);
+    expect(viewer.isClosed()).toBe(true);
+    expect(screen.getByText('consent dialog beneath')).toBeOnTheScreen();
+  });
+
+  it('closes on back, and clears an overlay its unfinished page left up', async () => {
+    const viewer = open();
+    act(() => webView().onCreated?.(controller));
+    act(() => handleSystemBack());
+    await settle();
+    expect(viewer.isClosed()).toBe(true);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByText('consent dialog beneath')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,87 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { H5_BASE_URL } from '../config';
+import type { UiContext } from '../platform/frame/ui_context';
+import { useUiContext } from '../platform/frame/ui_context';
+import { LoadingOverlay } from '../platform/loading_overlay';
+import { originOf } from '../platform/web_view/channel_envelope';
+import { AppWebView } from '../platform/web_view/app_web_view';
+import type { JavaScriptChannel } from '../platform/web_view/types';
+import { log } from '../tools/log';
+
+export const JUMP_PAGE_CHANNEL = 'JumpPage';
+export const CLOSE_MESSAGE = '-1';
+const VIEWER_BARRIER = '#FFFFFF';
+
+const H5_ORIGIN = originOf(H5_BASE_URL) ?? H5_BASE_URL;
+
+/** The document viewer's page: one web view on `url`, closed by "-1" on "JumpPage". */
+export function WebViewPage({ url }: { url: string }) {
+  const context = useUiContext();
+  // Whether the overlay that creation showed has been dismissed by a finished or failed load.
+  const loadSettled = useRef(false);
+
+  // Closing the viewer before its page finished would leave the overlay over the screen beneath.
+  useEffect(
+    () => () => {
+      if (!loadSettled.current) {
+        LoadingOverlay.dismiss();
+      }
+    },
+    [],
+  );
+
+  const channels: JavaScriptChannel[] = [
+    {
+      name: JUMP_PAGE_CHANNEL,
+      onMessage: (message) => {
+        log(`Received message from WebView: ${message}`);
+        if (message === CLOSE_MESSAGE) {
+          context.rootNavigator.pop();
+        }
+      },
+    },
+  ];
+
+  return (
+    <AppWebView
+      initialUrl={url}
+      channels={channels}
+      channelOrigin={H5_ORIGIN}
+      onCreated={() => {
+        log('WebView is created');
+        LoadingOverlay.show();
+      }}
+      onPageStarted={() => log('WebView is started')}
+      onPageFinished={() => {
+        loadSettled.current = true;
+        LoadingOverlay.dismiss();
+        log('WebView is finished');
+      }}
+      onLoadError={() => {
+        loadSettled.current = true;
+        LoadingOverlay.dismiss();
+      }}
+    />
+  );
+}
+
+/** Shows the document at `url` full-screen above everything; resolves when the viewer has closed. */
+export async function openDocumentViewer(context: UiContext, url: string): Promise<void> {
+  await context.rootNavigator.pushDialog(
+    () => (
+      <SafeAreaView style={styles.box} edges={['top', 'bottom']}>
+        <View style={styles.box}>
+          <WebViewPage url={url} />
+        </View>
+      </SafeAreaView>
+    ),
+    VIEWER_BARRIER,
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, backgroundColor: '#FFFFFF' },
+});

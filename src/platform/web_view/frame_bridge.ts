@@ -1,0 +1,169 @@
+import { log } from '../../tools/log';
+import { deliverChannelMessage } from './channel_envelope';
+import { FrameHistory } from './frame_history';
+import type { AppWebViewProps, WebViewController } from './types';
+
+type FrameWindow = Window & { eval(script: string): unknown };
+
+/** The window of the frame's current document, or undefined while it is not readable (another origin). */
+function readableWindow(frame: HTMLIFrameElement): FrameWindow | undefined {
+  const win = frame.contentWindow;
+  try {
+    return win !== null && win.document !== null ? (win as FrameWindow) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sameDocument(a: URL, b: URL): boolean {
+  return a.origin === b.origin && a.pathname === b.pathname && a.search === b.search;
+}
+
+/**
+ * Gives a same-origin iframe what the app's web view offers: channel objects defined on every
+ * document it shows, link clicks and window.open through the navigation handler, page events,
+ * and a controller. The iframe reports no network failures, so a load error is never raised.
+ */
+export class FrameBridge {
+  private readonly history = new FrameHistory();
+  private document: Document | undefined;
+  private polling: number | undefined;
+  private warnedForeign = false;
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly props: () => AppWebViewProps,
+  ) {}
+
+  readonly controller: WebViewController = {
+    runJavaScript: async (script) => {
+      const win = readableWindow(this.frame);
+      if (win === undefined) {
+        throw new Error('the page cannot be scripted: it is not on the app’s origin');
+      }
+      win.eval(script);
+    },
+    reload: async () => {
+      readableWindow(this.frame)?.location.reload();
+    },
+    canGoBack: async () => this.history.canGoBack(),
+    goBack: async () => {
+      const target = this.history.back();
+      if (target !== undefined) {
+        readableWindow(this.frame)?.location.replace(target);
+      }
+    },
+  };
+
+  start(): void {
+    this.frame.addEventListener('load', this.onFrameLoad);
+    this.props().onCreated?.(this.controller);
+    this.watchForDocument();
+  }
+
+  stop(): void {
+    this.frame.removeEventListener('load', this.onFrameLoad);
+    if (this.polling !== undefined) {
+      cancelAnimationFrame(this.polling);
+      this.polling = undefined;
+    }
+  }
+
+  private readonly onFrameLoad = () => {
+    this.checkDocument();
+    const win = readableWindow(this.frame);
+    if (win === undefined) {
+      this.warnForeign();
+    }
+    this.props().onPageFinished?.(win?.location.href ?? this.frame.src);
+  };
+
+  // A new document appears some time after the old one is hidden; look for it on every frame
+  // until it is there, so its channel objects exist as early as the parent can see it.
+  private watchForDocument(): void {
+    if (this.polling !== undefined) {
+      return;
+    }
+    const tick = () => {
+      this.polling = undefined;
+      if (!this.checkDocument()) {
+        this.polling = requestAnimationFrame(tick);
+      }
+    };
+    this.polling = requestAnimationFrame(tick);
+  }
+
+  /** Takes up the frame's document if it is a new one; answers whether the current one is taken up. */
+  private checkDocument(): boolean {
+    const win = readableWindow(this.frame);
+    if (win === undefined || win.location.href === 'about:blank') {
+      return false;
+    }
+    if (win.document !== this.document) {
+      this.document = win.document;
+      this.takeUp(win);
+    }
+    return true;
+  }
+
+  private takeUp(win: FrameWindow): void {
+    this.installChannels(win);
+    win.document.addEventListener('click', (event) => this.onClick(win, event));
+    const open = (url?: string | URL) => {
+      if (url !== undefined) {
+        this.navigate(win, new URL(url, win.location.href).href);
+      }
+      return null;
+    };
+    Object.assign(win, { open });
+    win.addEventListener('hashchange', () => this.history.visited(win.location.href));
+    win.addEventListener('pagehide', () => this.watchForDocument());
+    this.history.visited(win.location.href);
+    this.props().onPageStarted?.(win.location.href);
+  }
+
+  private installChannels(win: FrameWindow): void {
+    for (const { name } of this.props().channels) {
+      const postMessage = (text: unknown) => {
+        const { channels, channelOrigin } = this.props();
+        deliverChannelMessage(channels, channelOrigin, name, String(text), win.location.href);
+      };
+      Object.assign(win, { [name]: { postMessage } });
+    }
+  }
+
+  private onClick(win: FrameWindow, event: MouseEvent): void {
+    if (event.defaultPrevented || event.button !== 0) {
+      return;
+    }
+    const target = event.target;
+    const anchor =
+      target !== null && 'closest' in target
+        ? (target as Element).closest<HTMLAnchorElement>('a[href]')
+        : null;
+    if (anchor === null) {
+      return;
+    }
+    const url = new URL(anchor.href, win.location.href);
+    if (sameDocument(url, new URL(win.location.href)) && url.hash !== '') {
+      return;
+    }
+    event.preventDefault();
+    this.navigate(win, url.href);
+  }
+
+  /** Asks the navigation handler, then loads the address in the frame when it may go ahead. */
+  private navigate(win: FrameWindow, url: string): void {
+    const allowed = this.props().onNavigationRequest?.({ url, isMainFrame: true }) ?? true;
+    if (allowed) {
+      win.location.assign(url);
+    }
+  }
+
+  private warnForeign(): void {
+    if (!this.warnedForeign) {
+      this.warnedForeign = true;
+      log('The web preview can show pages of the app’s own origin only with channels and scripts');
+    }
+  }
+}
