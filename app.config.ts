@@ -18,6 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: settings.androidAppId,
     versionCode: 111,
+    // The soft keyboard lies over the page: the login page does not shrink when it opens.
+    softwareKeyboardLayoutMode: 'pan',
   },
   web: {
     bundler: 'metro',

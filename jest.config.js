@@ -1,23 +1,42 @@
-// Three projects: the Android variants of the platform layer under the Android preset, the
-// `.web` variants (tests named *.web.test.ts(x)) under the web preset with a DOM, and the
-// development platform's server code under plain Node.
+// Four projects: the Android variants of the platform layer under the Android preset, the
+// `.web` variants (tests named *.web.test.ts(x)) under the web preset with a DOM, the HTTP client
+// (src/service) under plain Node, where axios talks to a real server on 127.0.0.1 through its
+// Node adapter (React Native's XMLHttpRequest has no networking in jest), and the development
+// platform's server code under plain Node.
 const ignored = ['/node_modules/', '/e2e/', '/bench/', '/dist/', '/devserver/'];
+
+// jest-expo's list of packages that ship untranspiled code, plus the ESM-only @noble/hashes.
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@noble))',
+  '/node_modules/@react-native/babel-preset/',
+];
 
 module.exports = {
   projects: [
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.android.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/modules/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...ignored, '/src/service/', '\\.web\\.test\\.tsx?$'],
     },
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.web.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignored,
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/src/service/**/*.test.ts'],
+      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.ts$'],
+      // babel-preset-expo reads EXPO_PUBLIC_* settings through expo's own (ES module) env file.
+      transform: { '\\.[jt]s$': 'babel-jest' },
     },
     {
       displayName: 'devserver',

@@ -86,12 +86,12 @@ test.describe('the consent dialog on a first start', () => {
     await page.goto('/');
     await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
     await expect(consentDialog(page)).toHaveCount(0);
-    await expect(page.getByText(/Login page/)).toBeVisible();
+    await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
     expect(consoleLines).toContain('true');
 
     consoleLines.length = 0;
     await page.reload();
-    await expect(page.getByText(/Login page/)).toBeVisible();
+    await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
     await expect(consentDialog(page)).toHaveCount(0);
     expect(consoleLines).not.toContain('----bug 弹窗咯');
   });

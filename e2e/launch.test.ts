@@ -28,7 +28,7 @@ test.describe('launch', () => {
     });
     await page.goto('/');
     await expect(page.getByText(/Web console.*\(3 entries\)/)).toBeVisible();
-    await expect(page.getByText(/Login page/)).toHaveCount(0);
+    await expect(page.getByText('欢迎登录Zoravi')).toHaveCount(0);
     await expect(page).toHaveTitle('Zoravi商家端');
     expect(linesAfterWaiting(consoleLines)).toEqual([DONE, SIGNED_IN]);
   });
@@ -36,7 +36,7 @@ test.describe('launch', () => {
   test('a damaged stored record opens the login frame', async ({ page }) => {
     await seedStore(page, { vantu_data: '{"token":', isFirstLaunch: false });
     await page.goto('/');
-    await expect(page.getByText(/Login page/)).toBeVisible();
+    await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
   });
 });
 
@@ -44,19 +44,19 @@ test.describe('the web preview’s system chrome', () => {
   test('Back with nothing to go back to closes the app, which starts again', async ({ page }) => {
     await seedStore(page, { isFirstLaunch: false });
     await page.goto('/');
-    await expect(page.getByText(/Login page/)).toBeVisible();
+    await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
     await pressBack(page);
     await expect(page.getByRole('status')).toHaveText('The app has closed.');
-    await expect(page.getByText(/Login page/)).toHaveCount(0);
+    await expect(page.getByText('欢迎登录Zoravi')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Start again' }).click();
-    await expect(page.getByText(/Login page/)).toBeVisible();
+    await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
   });
 
   test('Escape plays the back button too', async ({ page }) => {
     await seedStore(page, { isFirstLaunch: false });
     await page.goto('/');
-    await expect(page.getByText(/Login page/)).toBeVisible();
+    await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('status')).toHaveText('The app has closed.');
   });

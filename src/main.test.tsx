@@ -110,7 +110,7 @@ describe('launch routing', () => {
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_OUT, '----bug 弹窗咯']);
     expect(screen.queryByText('用户协议和隐私政策')).not.toBeNull();
-    expect(screen.queryByText(/Login page/)).toBeNull();
+    expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
   });
 
   it('opens the login frame once consent was given', async () => {
@@ -118,7 +118,7 @@ describe('launch routing', () => {
     const screen = await app.showApp();
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_OUT]);
-    expect(screen.queryByText(/Login page/)).not.toBeNull();
+    expect(screen.queryByText('欢迎登录Zoravi')).not.toBeNull();
     expect(app.SharedPreferenceUtil.getMap()).toBeUndefined();
   });
 
@@ -131,7 +131,7 @@ describe('launch routing', () => {
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_IN]);
     expect(screen.queryByText(/Web console.*\(3 entries\)/)).not.toBeNull();
-    expect(screen.queryByText(/Login page/)).toBeNull();
+    expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
   });
 
   it('opens the login frame when an entry is present but the store cache was never set', async () => {
@@ -144,7 +144,7 @@ describe('launch routing', () => {
     const screen = await app.showApp();
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_IN, NO_RECORD]);
-    expect(screen.queryByText(/Login page/)).not.toBeNull();
+    expect(screen.queryByText('欢迎登录Zoravi')).not.toBeNull();
   });
 
   it('counts a store that cannot be opened as signed out, and the record operations do nothing', async () => {
@@ -156,7 +156,7 @@ describe('launch routing', () => {
     await expect(app.started).rejects.toThrow('store unavailable');
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_OUT]);
-    expect(screen.queryByText(/Login page/)).not.toBeNull();
+    expect(screen.queryByText('欢迎登录Zoravi')).not.toBeNull();
     const record = app.decodeRecord(RECORD)!;
     expect(app.SharedPreferenceUtil.getMap()).toBeUndefined();
     expect(app.SharedPreferenceUtil.setMap(record)).toBeUndefined();
@@ -174,7 +174,7 @@ describe('launch routing', () => {
     const screen = await app.showApp();
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_IN, NO_RECORD]);
-    expect(screen.queryByText(/Login page/)).not.toBeNull();
+    expect(screen.queryByText('欢迎登录Zoravi')).not.toBeNull();
   });
 });
 

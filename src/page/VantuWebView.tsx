@@ -2,7 +2,7 @@ import { APP_TITLE } from '../config';
 import { AppFrame } from '../platform/frame/app_frame';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
 import type { LoginRecord } from '../tools/record_codec';
-import { WebViewPage } from './webView';
+import { WebConsolePage } from './webView';
 
 /** The console frame: its own navigator and loading overlay host, with the web console as home. */
 export function VantuWebView({ record }: { record: LoginRecord }) {
@@ -10,7 +10,7 @@ export function VantuWebView({ record }: { record: LoginRecord }) {
     <AppFrame
       title={APP_TITLE}
       wrap={(content) => <LoadingOverlayHost>{content}</LoadingOverlayHost>}
-      home={() => <WebViewPage record={record} />}
+      home={() => <WebConsolePage record={record} />}
     />
   );
 }

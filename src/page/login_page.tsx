@@ -1,29 +1,86 @@
-import { useState } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { APP_TITLE } from '../config';
+import { APP_TITLE, H5_BASE_URL, ICP_NUMBER } from '../config';
 import { AppFrame } from '../platform/frame/app_frame';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { KeyValueStore } from '../platform/key_value_store';
-import { LoadingOverlayHost } from '../platform/loading_overlay';
+import { LoadingOverlay, LoadingOverlayHost } from '../platform/loading_overlay';
 import { WaitingBuilder } from '../platform/waiting_builder';
-import type { LoginRecord } from '../tools/record_codec';
-import { FIRST_LAUNCH_KEY, RECORD_KEY } from '../tools/shared_preference_util';
+import { HttpUtil, RequestMethod } from '../service/http_util';
+import { plainText } from '../service/plain_text';
+import { log, reportUncaught } from '../tools/log';
+import type { JsonValue, LoginRecord } from '../tools/record_codec';
+import {
+  FIRST_LAUNCH_KEY,
+  RECORD_KEY,
+  SharedPreferenceUtil,
+} from '../tools/shared_preference_util';
+import { Toast } from '../tools/toast';
 import { buildWaitingPage } from '../tools/waiting_page';
-import { showConsentDialog } from './consent_dialog';
+import { InputFieldItem } from '../weight/input_field_item';
+import { TextController } from '../weight/text_controller';
+import { PRIVACY_POLICY_SUFFIX, showConsentDialog, USER_AGREEMENT_SUFFIX } from './consent_dialog';
+import { passwordDigest, trimPassword } from './login_credentials';
 import { openDocumentViewer } from './MyWebView';
-import { PlaceholderPage } from './placeholder_page';
+import { WebConsolePage } from './webView';
+
+export const ACCOUNT_TOAST = '请输入正确账号信息';
+export const PASSWORD_TOAST = '请输入密码';
+export const AGREEMENT_TOAST = '请阅读并勾选用户协议和隐私政策';
+const LOGIN_PATH = '/user/login';
+
+const GREEN = '#00B955';
+const GREY_TEXT = '#9494A6';
 
 type LoginPageProps = {
   /** Receives the login record when a login made here succeeds. */
   blockData?: (record: LoginRecord) => void;
 };
 
-/** The login screen's state: the first-launch check and what the form opens. */
+/** A login answer's "code" of 0, written 0 or 0.0. */
+function accepted(code: JsonValue | undefined): boolean {
+  return code === 0n || code === 0;
+}
+
+/** The login screen's state: its fields, the tick, the first-launch check and the login action. */
 export class LoginFormState {
+  readonly accountController = new TextController();
+  readonly passwordController = new TextController();
+  private _agreementChecked = false;
+  private _buttonRefresh = false;
+  private readonly listeners = new Set<() => void>();
+
   constructor(
     private readonly context: UiContext,
     readonly blockData: ((record: LoginRecord) => void) | undefined,
   ) {}
+
+  get agreementChecked(): boolean {
+    return this._agreementChecked;
+  }
+
+  /** The check box's tap: flips the tick. */
+  toggleAgreement(): void {
+    this._agreementChecked = !this._agreementChecked;
+    this.changed();
+  }
+
+  /** Its value means nothing; each flip rebuilds the fields and the login button. */
+  get buttonRefresh(): boolean {
+    return this._buttonRefresh;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    this.listeners.forEach((listener) => listener());
+  }
 
   /** Shows the consent dialog while consent is due; answers whether a record is stored. */
   async _checkLoginStatus(): Promise<boolean> {
@@ -41,26 +98,225 @@ export class LoginFormState {
   _openAndroidWebPage(url: string): Promise<void> {
     return openDocumentViewer(this.context, url);
   }
+
+  _updateButtonState(): void {
+    this._buttonRefresh = !this._buttonRefresh;
+    this.changed();
+  }
+
+  /** Whether the login button takes presses: both fields hold text, as typed. */
+  loginEnabled(): boolean {
+    return this.accountController.text !== '' && this.passwordController.text !== '';
+  }
+
+  _loginAction(): void {
+    const account = this.accountController.text;
+    const password = trimPassword(this.passwordController.text);
+    if (account.length !== 11) {
+      Toast.showToast(this.context, ACCOUNT_TOAST, 2);
+      return;
+    }
+    if (password === '') {
+      Toast.showToast(this.context, PASSWORD_TOAST, 2);
+      return;
+    }
+    if (!this.agreementChecked) {
+      Toast.showToast(this.context, AGREEMENT_TOAST, 2);
+      return;
+    }
+    const body: LoginRecord = new Map<string, JsonValue>([
+      ['username', account],
+      ['password', passwordDigest(password)],
+    ]);
+    LoadingOverlay.show();
+    const http = new HttpUtil();
+    http.openLog();
+    void http
+      .request<JsonValue>(LOGIN_PATH, RequestMethod.post, body)
+      .then((data) => this.onLoginAnswer(data))
+      .catch((error: unknown) => this.onLoginFailure(error))
+      .catch(reportUncaught);
+  }
+
+  private onLoginAnswer(data: JsonValue): void {
+    LoadingOverlay.dismiss();
+    log(plainText(data));
+    if (!(data instanceof Map)) {
+      throw new TypeError(`the login answer is not a JSON object: ${plainText(data)}`);
+    }
+    if (!accepted(data.get('code'))) {
+      const message = data.get('msg');
+      if (typeof message !== 'string') {
+        throw new TypeError(`the login refusal has no "msg" text: ${plainText(data)}`);
+      }
+      Toast.showToast(this.context, message, 2);
+      return;
+    }
+    const result = data.get('result');
+    log(plainText(result ?? null));
+    if (!(result instanceof Map)) {
+      throw new TypeError(`the login record is not a JSON object: ${plainText(result ?? null)}`);
+    }
+    void SharedPreferenceUtil.setMap(result);
+    const { navigator } = this.context;
+    if (navigator.canPop()) {
+      log('----登录页pop路由');
+      navigator.pop();
+    } else if (this.blockData === undefined) {
+      log('----登录页push路由');
+      void navigator.push(() => <WebConsolePage url={H5_BASE_URL} record={result} />);
+    } else {
+      log('----登录页blockData');
+      this.blockData(result);
+    }
+  }
+
+  private onLoginFailure(error: unknown): void {
+    LoadingOverlay.dismiss();
+    if (typeof error !== 'string') {
+      throw error;
+    }
+    Toast.showToast(this.context, error, 2);
+    log(`Error==----: ${error}`);
+  }
 }
 
-function LoginForm({ blockData }: LoginPageProps) {
+function useStateVersion(state: LoginFormState): void {
+  useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => `${state.agreementChecked}/${state.buttonRefresh}`,
+  );
+}
+
+function Heading() {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.title}>欢迎登录Zoravi</Text>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>商家版</Text>
+      </View>
+    </View>
+  );
+}
+
+function LoginButton({ state }: { state: LoginFormState }) {
+  const enabled = state.loginEnabled();
+  return (
+    <Pressable
+      role="button"
+      aria-label="登录"
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      onPress={() => state._loginAction()}
+      style={[styles.button, { backgroundColor: enabled ? GREEN : '#A9AEB7' }]}
+    >
+      <Text style={styles.buttonText}>登录</Text>
+    </Pressable>
+  );
+}
+
+function AgreementBlock({ state }: { state: LoginFormState }) {
+  const checked = state.agreementChecked;
+  return (
+    <View style={styles.agreement}>
+      <Pressable
+        role="checkbox"
+        aria-checked={checked}
+        aria-label="同意用户协议和隐私政策"
+        onPress={() => state.toggleAgreement()}
+      >
+        <Image
+          source={
+            checked
+              ? require('../../assets/images/check_selected.png')
+              : require('../../assets/images/check_unselected.png')
+          }
+          style={styles.tick}
+        />
+      </Pressable>
+      <Text style={styles.agreementText} onPress={() => Keyboard.dismiss()}>
+        我已阅读并同意
+        <Text
+          role="link"
+          style={styles.link}
+          onPress={() => void state._openAndroidWebPage(H5_BASE_URL + USER_AGREEMENT_SUFFIX)}
+        >
+          用户协议
+        </Text>
+        和
+        <Text
+          role="link"
+          style={styles.link}
+          onPress={() => void state._openAndroidWebPage(H5_BASE_URL + PRIVACY_POLICY_SUFFIX)}
+        >
+          隐私政策
+        </Text>
+      </Text>
+    </View>
+  );
+}
+
+function Form({ state }: { state: LoginFormState }) {
+  useStateVersion(state);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    // The button's state is worked out from the controllers' texts at each build.
+    state.accountController.addListener(rebuild);
+    state.passwordController.addListener(rebuild);
+    return () => {
+      state.accountController.removeListener(rebuild);
+      state.passwordController.removeListener(rebuild);
+    };
+  }, [state]);
+  return (
+    <View style={styles.form}>
+      <View>
+        <Heading />
+        <View style={styles.gap20} />
+        <InputFieldItem
+          controller={state.accountController}
+          labelText="请输入账号"
+          maxLength={11}
+          isPassword={false}
+          keyboardType="phone"
+          onChanged={() => state._updateButtonState()}
+        />
+        <InputFieldItem
+          controller={state.passwordController}
+          labelText="请输入密码"
+          maxLength={16}
+          isPassword
+          keyboardType="visiblePassword"
+          onChanged={() => state._updateButtonState()}
+        />
+        <View style={styles.gap30} />
+        <LoginButton state={state} />
+        <AgreementBlock state={state} />
+      </View>
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>备案号：{ICP_NUMBER}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The login page: the waiting page during the first-launch check, then the form. */
+export function LoginForm({ blockData }: LoginPageProps) {
   const context = useUiContext();
   const [state] = useState(() => new LoginFormState(context, blockData));
   const [check] = useState(() => state._checkLoginStatus());
   return (
-    <WaitingBuilder
-      future={check}
-      builder={(snapshot) =>
-        snapshot.state === 'waiting' ? (
-          buildWaitingPage()
-        ) : (
-          <PlaceholderPage
-            title="登录"
-            description="Login page: the merchant sign-in form (account, password, agreement) comes here."
-          />
-        )
-      }
-    />
+    <View style={styles.page}>
+      <View style={styles.appBar} />
+      <View style={styles.body}>
+        <WaitingBuilder
+          future={check}
+          builder={(snapshot) =>
+            snapshot.state === 'waiting' ? buildWaitingPage() : <Form state={state} />
+          }
+        />
+      </View>
+    </View>
   );
 }
 
@@ -74,3 +330,36 @@ export function LoginPage({ blockData }: LoginPageProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // An empty app bar: no title, no actions, no back button.
+  appBar: { height: 56 },
+  body: { flex: 1 },
+  form: { flex: 1, margin: 16, justifyContent: 'space-between' },
+  heading: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { fontSize: 27, fontWeight: '700', color: '#000000' },
+  badge: {
+    marginLeft: 4,
+    width: 35,
+    height: 15,
+    backgroundColor: GREEN,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    borderBottomLeftRadius: 1,
+    borderBottomRightRadius: 4,
+    alignItems: 'flex-end',
+    paddingRight: 2,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '500' },
+  gap20: { height: 20 },
+  gap30: { height: 30 },
+  button: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  agreement: { flexDirection: 'row', alignItems: 'center', paddingVertical: 30 },
+  tick: { width: 16, height: 16, marginRight: 5 },
+  agreementText: { color: GREY_TEXT, fontSize: 14, flexShrink: 1 },
+  link: { color: GREEN },
+  footer: { height: 60, alignItems: 'center' },
+  footerText: { color: GREY_TEXT },
+});

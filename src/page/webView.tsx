@@ -7,8 +7,8 @@ type WebViewProps = {
   url?: string;
 };
 
-/** The web console page. */
-export function WebViewPage({ record }: WebViewProps) {
+/** The web console page: the screen `webView`, with its state `webViewState`. */
+export function WebConsolePage({ record }: WebViewProps) {
   return (
     <PlaceholderPage
       title="网页控制台"

@@ -17,3 +17,13 @@ export function addLogListener(listener: LogListener): () => void {
     listeners.delete(listener);
   };
 }
+
+/**
+ * The app's report of an error that ended an asynchronous handler: one line on the console log,
+ * as the run time's report of unhandled errors would write it.
+ */
+export function reportUncaught(error: unknown): void {
+  log(
+    `Uncaught error: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+  );
+}

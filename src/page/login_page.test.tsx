@@ -1,0 +1,251 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppFrame } from '../platform/frame/app_frame';
+import { useUiContext, type UiContext } from '../platform/frame/ui_context';
+import { addLogListener } from '../tools/log';
+import { decodeJson, decodeRecord, type JsonValue, type LoginRecord } from '../tools/record_codec';
+import { SharedPreferenceUtil } from '../tools/shared_preference_util';
+import { LoginForm, LoginPage } from './login_page';
+
+// The login action over a stand-in for the HTTP client (the client itself is tested against a
+// real server); the answers are what the client yields: decoded JSON or the text of a failure.
+const mockRequest = jest.fn<Promise<JsonValue>, [string, number, LoginRecord]>();
+const mockOpenLog = jest.fn();
+jest.mock('../service/http_util', () => ({
+  RequestMethod: { get: 0, post: 1 },
+  HttpUtil: jest.fn().mockImplementation(() => ({ request: mockRequest, openLog: mockOpenLog })),
+}));
+
+const RECORD = '{"token":"t","shopId":7,"score":5.0}';
+const ACCEPTED = `{"code":0,"msg":"登录成功","result":${RECORD}}`;
+
+let lines: string[];
+let unsubscribe: () => void;
+const contexts = new Map<string, UiContext>();
+
+function Probe({ name }: { name: string }) {
+  contexts.set(name, useUiContext());
+  return <Text>{name}</Text>;
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function renderLogin(ui: React.ReactElement) {
+  render(<AppFrame title="t" home={() => ui} />);
+  await settle();
+}
+
+function fill(account: string, password: string, tick: boolean) {
+  fireEvent.changeText(screen.getByLabelText('请输入账号'), account);
+  fireEvent.changeText(screen.getByLabelText('请输入密码'), password);
+  if (tick) {
+    fireEvent.press(screen.getByRole('checkbox'));
+  }
+}
+
+function pressLogin() {
+  fireEvent.press(screen.getByRole('button', { name: '登录' }));
+}
+
+function answer(text: string) {
+  mockRequest.mockResolvedValueOnce(decodeJson(text));
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  contexts.clear();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('zoravi.isFirstLaunch', 'false');
+  await SharedPreferenceUtil.initSharedPreference();
+  void SharedPreferenceUtil.remove();
+  lines = [];
+  unsubscribe = addLogListener((line) => lines.push(line));
+});
+
+afterEach(() => unsubscribe());
+
+describe('the login button', () => {
+  it('is enabled exactly when both fields hold text, as typed', async () => {
+    await renderLogin(<LoginPage />);
+    const button = () => screen.getByRole('button', { name: '登录' });
+    expect(button()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('请输入账号'), '1');
+    expect(button()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('请输入密码'), ' ');
+    expect(button()).toBeEnabled();
+    expect(button()).toHaveStyle({ backgroundColor: '#00B955' });
+    fireEvent.press(screen.getAllByRole('button', { name: '清除' })[0]!);
+    expect(button()).toBeDisabled();
+    expect(button()).toHaveStyle({ backgroundColor: '#A9AEB7' });
+  });
+});
+
+describe('the login checks', () => {
+  it.each([
+    ['an account of 10 characters', '1380013800', 'secret', true, '请输入正确账号信息'],
+    ['a blank password', '13800138000', ' \u3000 ', true, '请输入密码'],
+    ['no tick', '13800138000', 'secret', false, '请阅读并勾选用户协议和隐私政策'],
+  ])('refuse %s with a toast, sending nothing', async (_name, account, password, tick, toast) => {
+    await renderLogin(<LoginPage />);
+    fill(account, password, tick);
+    pressLogin();
+    expect(screen.getByText(toast)).toBeOnTheScreen();
+    expect(mockRequest).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it.each([
+    [
+      '11 letters, sent as typed',
+      'abcdefghijk',
+      'secret',
+      'abcdefghijk',
+      '5EBE2294ECD0E0F08EAB7690D2A6EE69',
+    ],
+    [
+      'a padded password, digested without its blanks',
+      '13800138000',
+      ' 123456\t',
+      '13800138000',
+      'E10ADC3949BA59ABBE56E057F20F883E',
+    ],
+    [
+      'U+FEFF and ideographic spaces around it',
+      '13800138000',
+      '\uFEFF123456\u3000',
+      '13800138000',
+      'E10ADC3949BA59ABBE56E057F20F883E',
+    ],
+  ])('send %s', async (_name, account, password, username, digest) => {
+    answer(ACCEPTED);
+    await renderLogin(<LoginPage />);
+    fill(account, password, true);
+    pressLogin();
+    expect(mockOpenLog).toHaveBeenCalledTimes(1);
+    expect(mockRequest).toHaveBeenCalledTimes(1);
+    const [path, , body] = mockRequest.mock.calls[0]!;
+    expect(path).toBe('/user/login');
+    expect([...body.entries()]).toEqual([
+      ['username', username],
+      ['password', digest],
+    ]);
+    await settle();
+  });
+});
+
+describe('an accepted login', () => {
+  it('stores the record and pushes the web console over the login page at launch', async () => {
+    answer(ACCEPTED);
+    await renderLogin(<LoginPage />);
+    fill('13800138000', '123456', true);
+    pressLogin();
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    await settle();
+
+    expect(lines).toContain('----登录页push路由');
+    expect(screen.getByText(/Web console.*\(3 entries\)/)).toBeOnTheScreen();
+    expect(SharedPreferenceUtil.getMap()).toEqual(decodeRecord(RECORD));
+  });
+
+  it('pops back when the login page lies above another page', async () => {
+    answer(ACCEPTED);
+    await renderLogin(<Probe name="page below" />);
+    act(() => {
+      void contexts.get('page below')!.navigator.push(() => <LoginForm />);
+    });
+    await settle();
+    fill('13800138000', '123456', true);
+    pressLogin();
+    await settle();
+
+    expect(lines).toContain('----登录页pop路由');
+    expect(screen.getByText('page below')).toBeOnTheScreen();
+    expect(SharedPreferenceUtil.getMap()?.get('token')).toBe('t');
+  });
+
+  it('hands the record to blockData when there is nothing to pop', async () => {
+    answer(ACCEPTED);
+    const blockData = jest.fn();
+    await renderLogin(<LoginPage blockData={blockData} />);
+    fill('13800138000', '123456', true);
+    pressLogin();
+    await settle();
+
+    expect(lines).toContain('----登录页blockData');
+    expect(blockData).toHaveBeenCalledWith(decodeRecord(RECORD));
+    expect(SharedPreferenceUtil.getMap()?.get('shopId')).toBe(7n);
+  });
+
+  it('takes "code" 0.0 as accepted', async () => {
+    answer('{"code":0.0,"result":{"token":"t"}}');
+    await renderLogin(<LoginPage />);
+    fill('13800138000', '123456', true);
+    pressLogin();
+    await settle();
+    expect(lines).toContain('----登录页push路由');
+  });
+});
+
+describe('a refused or failed login', () => {
+  async function expectUnchanged() {
+    expect(SharedPreferenceUtil.getMap()).toBeUndefined();
+    // The overlay fades out over 200 ms.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByLabelText('请输入账号').props.value).toBe('13800138000');
+    expect(screen.getByRole('checkbox')).toBeChecked();
+  }
+
+  it.each([
+    ['a refusal', '{"code":1001,"msg":"账号或密码错误","result":null}', '账号或密码错误'],
+    ['a "code" that is the text "0"', '{"code":"0","msg":"账号已冻结"}', '账号已冻结'],
+  ])('shows the server’s msg for %s', async (_name, text, toast) => {
+    answer(text);
+    await renderLogin(<LoginPage />);
+    fill('13800138000', '123456', true);
+    pressLogin();
+    await settle();
+    await act(async () => undefined);
+    expect(screen.getByText(toast)).toBeOnTheScreen();
+    await expectUnchanged();
+  });
+
+  it('shows the text of a failed request and logs it', async () => {
+    mockRequest.mockRejectedValueOnce(
+      'NetFailure [connection error]: The connection errored: refused',
+    );
+    await renderLogin(<LoginPage />);
+    fill('13800138000', '123456', true);
+    pressLogin();
+    await settle();
+    expect(
+      screen.getByText('NetFailure [connection error]: The connection errored: refused'),
+    ).toBeOnTheScreen();
+    expect(lines).toContain(
+      'Error==----: NetFailure [connection error]: The connection errored: refused',
+    );
+    await expectUnchanged();
+  });
+
+  it.each([
+    ['an answer that is not an object', '"<html>"'],
+    ['a refusal without a msg text', '{"code":1}'],
+    ['an acceptance whose result is not an object', '{"code":0,"result":[1]}'],
+  ])('reports %s as an uncaught error, with no toast', async (_name, text) => {
+    answer(text);
+    await renderLogin(<LoginPage />);
+    fill('13800138000', '123456', true);
+    pressLogin();
+    await settle();
+    expect(lines.filter((line) => line.startsWith('Uncaught error: TypeError: '))).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(lines.some((line) => line.startsWith('Error==----: '))).toBe(false);
+    await expectUnchanged();
+  });
+});
