@@ -9,6 +9,7 @@ import { LoadingOverlay, LoadingOverlayHost } from '../platform/loading_overlay'
 import { WaitingBuilder } from '../platform/waiting_builder';
 import { HttpUtil, RequestMethod } from '../service/http_util';
 import { plainText } from '../service/plain_text';
+import { ChangeNotifier } from '../tools/change_notifier';
 import { log, reportUncaught } from '../tools/log';
 import type { JsonValue, LoginRecord } from '../tools/record_codec';
 import {
@@ -44,17 +45,18 @@ function accepted(code: JsonValue | undefined): boolean {
 }
 
 /** The login screen's state: its fields, the tick, the first-launch check and the login action. */
-export class LoginFormState {
+export class LoginFormState extends ChangeNotifier {
   readonly accountController = new TextController();
   readonly passwordController = new TextController();
   private _agreementChecked = false;
   private _buttonRefresh = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly context: UiContext,
     readonly blockData: ((record: LoginRecord) => void) | undefined,
-  ) {}
+  ) {
+    super();
+  }
 
   get agreementChecked(): boolean {
     return this._agreementChecked;
@@ -63,23 +65,12 @@ export class LoginFormState {
   /** The check box's tap: flips the tick. */
   toggleAgreement(): void {
     this._agreementChecked = !this._agreementChecked;
-    this.changed();
+    this.notifyListeners();
   }
 
   /** Its value means nothing; each flip rebuilds the fields and the login button. */
   get buttonRefresh(): boolean {
     return this._buttonRefresh;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private changed(): void {
-    this.listeners.forEach((listener) => listener());
   }
 
   /** Shows the consent dialog while consent is due; answers whether a record is stored. */
@@ -101,7 +92,7 @@ export class LoginFormState {
 
   _updateButtonState(): void {
     this._buttonRefresh = !this._buttonRefresh;
-    this.changed();
+    this.notifyListeners();
   }
 
   /** Whether the login button takes presses: both fields hold text, as typed. */

@@ -1,6 +1,8 @@
 // What the loading overlay shows, apart from how it is drawn: shown and dismissed by name from
 // anywhere, drawn by the host that was built last.
 
+import { ChangeNotifier } from '../tools/change_notifier';
+
 export const FADE_MS = 200;
 
 export type OverlayShowing = {
@@ -12,8 +14,6 @@ export type OverlayShowing = {
   readonly leaving: boolean;
 };
 
-type Listener = () => void;
-
 /** A mounted host; `builtAt` orders hosts by when they were first built, parents before children. */
 export type OverlayHost = { readonly builtAt: number };
 
@@ -24,12 +24,11 @@ export function newOverlayHost(): OverlayHost {
   return { builtAt: nextBuild };
 }
 
-class LoadingOverlayState {
+class LoadingOverlayState extends ChangeNotifier {
   private _showing: OverlayShowing | undefined;
   private _hosts: readonly OverlayHost[] = [];
   private nextId = 0;
   private removal: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<Listener>();
 
   get showing(): OverlayShowing | undefined {
     return this._showing;
@@ -44,7 +43,7 @@ class LoadingOverlayState {
     this.cancelRemoval();
     this.nextId += 1;
     this._showing = { id: this.nextId, fadeIn: this._showing === undefined, leaving: false };
-    this.changed();
+    this.notifyListeners();
   }
 
   dismiss(): void {
@@ -56,24 +55,17 @@ class LoadingOverlayState {
     this.removal = setTimeout(() => {
       this.removal = undefined;
       this._showing = undefined;
-      this.changed();
+      this.notifyListeners();
     }, FADE_MS);
-    this.changed();
+    this.notifyListeners();
   }
 
   addHost(host: OverlayHost): () => void {
     this._hosts = [...this._hosts, host].sort((a, b) => a.builtAt - b.builtAt);
-    this.changed();
+    this.notifyListeners();
     return () => {
       this._hosts = this._hosts.filter((each) => each !== host);
-      this.changed();
-    };
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
+      this.notifyListeners();
     };
   }
 
@@ -82,10 +74,6 @@ class LoadingOverlayState {
       clearTimeout(this.removal);
       this.removal = undefined;
     }
-  }
-
-  private changed(): void {
-    this.listeners.forEach((listener) => listener());
   }
 }
 

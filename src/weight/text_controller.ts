@@ -1,14 +1,14 @@
+import { ChangeNotifier } from '../tools/change_notifier';
+
 export type TextSelection = { start: number; end: number };
 
-type Listener = () => void;
-
 /** The text and selection of one input field, owned by the screen that creates it. */
-export class TextController {
+export class TextController extends ChangeNotifier {
   private _text: string;
   private _selection: TextSelection;
-  private readonly listeners = new Set<Listener>();
 
   constructor(text = '') {
+    super();
     this._text = text;
     this._selection = { start: text.length, end: text.length };
   }
@@ -35,7 +35,7 @@ export class TextController {
     }
     this._text = text;
     this._selection = selection;
-    this.changed();
+    this.notifyListeners();
   }
 
   setSelection(selection: TextSelection): void {
@@ -45,17 +45,5 @@ export class TextController {
   /** Empties the text and the selection. */
   clear(): void {
     this.setValue('');
-  }
-
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    [...this.listeners].forEach((listener) => listener());
   }
 }

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { ChangeNotifier } from '../../tools/change_notifier';
+
 /** Called for every back request a guarded route refuses (`popped` false) and when code closes it. */
 export type BackGuardHandler = (popped: boolean) => void;
 
@@ -21,12 +23,12 @@ let nextRouteKey = 0;
  * The page stack of one app frame. Pages and dialogs are pushed with the builder of their
  * content; every route stays mounted until it is popped, so pages beneath keep their state.
  */
-export class Navigator {
+export class Navigator extends ChangeNotifier {
   private _routes: PushedRoute[] = [];
   private readonly guards = new Map<string, BackGuardHandler>();
-  private readonly listeners = new Set<() => void>();
 
   constructor(home: () => ReactNode) {
+    super();
     this._routes.push(Navigator.route('page', home, 'transparent', () => undefined));
   }
 
@@ -64,7 +66,7 @@ export class Navigator {
         ...this._routes,
         Navigator.route(kind, build, barrierColor, (result) => resolve(result as T | undefined)),
       ];
-      this.changed();
+      this.notifyListeners();
     });
   }
 
@@ -91,7 +93,7 @@ export class Navigator {
     const guard = this.guards.get(top.key);
     this.guards.delete(top.key);
     this._routes = this._routes.slice(0, -1);
-    this.changed();
+    this.notifyListeners();
     guard?.(true);
     top.complete(result);
   }
@@ -112,17 +114,6 @@ export class Navigator {
       return true;
     }
     return false;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private changed(): void {
-    this.listeners.forEach((listener) => listener());
   }
 }
 

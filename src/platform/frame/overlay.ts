@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { ChangeNotifier } from '../../tools/change_notifier';
+
 let nextEntryKey = 0;
 
 /** One layer in a frame's overlay. It can remove itself; once removed, removing again does nothing. */
@@ -23,9 +25,8 @@ export class OverlayEntry {
 }
 
 /** The layers a frame draws above its navigator's routes, the latest on top. */
-export class Overlay {
+export class Overlay extends ChangeNotifier {
   private _entries: readonly OverlayEntry[] = [];
-  private readonly listeners = new Set<() => void>();
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
@@ -35,7 +36,7 @@ export class Overlay {
     entry.remove();
     this._entries = [...this._entries, entry];
     entry.attach(this);
-    this.changed();
+    this.notifyListeners();
   }
 
   remove(entry: OverlayEntry): void {
@@ -44,17 +45,6 @@ export class Overlay {
     }
     this._entries = this._entries.filter((each) => each !== entry);
     entry.attach(undefined);
-    this.changed();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private changed(): void {
-    this.listeners.forEach((listener) => listener());
+    this.notifyListeners();
   }
 }
