@@ -19,3 +19,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// expo-audio's JavaScript needs its native module as soon as it loads, and jest-expo has no mock
+// for it. Each player made here plays nothing and reports nothing; tests that follow a player give
+// createAudioPlayer an implementation of their own.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({
+    play: jest.fn(),
+    pause: jest.fn(),
+    release: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+  })),
+}));

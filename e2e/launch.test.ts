@@ -27,10 +27,10 @@ test.describe('launch', () => {
       isFirstLaunch: false,
     });
     await page.goto('/');
-    await expect(page.getByText(/Web console.*\(3 entries\)/)).toBeVisible();
+    await expect(page.locator('iframe[title="web view"]')).toHaveAttribute('src', /\/h5\/#\/$/);
     await expect(page.getByText('欢迎登录Zoravi')).toHaveCount(0);
     await expect(page).toHaveTitle('Zoravi商家端');
-    expect(linesAfterWaiting(consoleLines)).toEqual([DONE, SIGNED_IN]);
+    expect(linesAfterWaiting(consoleLines).slice(0, 2)).toEqual([DONE, SIGNED_IN]);
   });
 
   test('a damaged stored record opens the login frame', async ({ page }) => {

@@ -43,13 +43,16 @@ test('a merchant agrees, is told what is missing, and signs in with the demo acc
 
   await password(page).fill('123456');
   await loginButton(page).click();
-  await expect(page.getByText(/Web console.*\(12 entries\)/)).toBeVisible();
+  await expect(
+    page.frameLocator('iframe[title="web view"]').getByRole('region', { name: '本地存储' }),
+  ).toContainText('shopName示范小店');
   expect(consoleLines).toContain('----登录页push路由');
   expect(consoleLines).toContain('请求拦截:POST | /user/login');
 
   // The record is kept: the next start opens the console frame.
   await page.reload();
-  await expect(page.getByText(/Web console.*\(12 entries\)/)).toBeVisible();
+  await expect(page.locator('iframe[title="web view"]')).toBeVisible();
+  await expect(page.getByText('欢迎登录Zoravi')).toHaveCount(0);
 });
 
 test('the fields stop at their lengths and the eye shows and hides the password', async ({

@@ -129,8 +129,13 @@ describe('launch routing', () => {
     });
     const screen = await app.showApp();
 
-    expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_IN]);
-    expect(screen.queryByText(/Web console.*\(3 entries\)/)).not.toBeNull();
+    expect(decisionLines(app.lines).slice(0, 2)).toEqual([DONE, SIGNED_IN]);
+    // The console page's web view, on the H5 base address.
+    const webViews = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: { source?: { uri?: string } } }) =>
+        typeof node.type === 'string' && node.props.source?.uri === 'http://127.0.0.1:8080/h5/#/',
+    );
+    expect(webViews.length).toBeGreaterThan(0);
     expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
   });
 

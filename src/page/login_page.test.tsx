@@ -149,7 +149,9 @@ describe('an accepted login', () => {
     await settle();
 
     expect(lines).toContain('----登录页push路由');
-    expect(screen.getByText(/Web console.*\(3 entries\)/)).toBeOnTheScreen();
+    // The console covers the login page, which stays beneath it.
+    expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
+    expect(screen.getByText('欢迎登录Zoravi', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(SharedPreferenceUtil.getMap()).toEqual(decodeRecord(RECORD));
   });
 

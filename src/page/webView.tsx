@@ -1,18 +1,310 @@
-import type { LoginRecord } from '../tools/record_codec';
-import { PlaceholderPage } from './placeholder_page';
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-type WebViewProps = {
+import { H5_BASE_URL } from '../config';
+import { closeApp } from '../platform/app_exit';
+import { BackGuard } from '../platform/frame/back_guard';
+import { useUiContext, type UiContext } from '../platform/frame/ui_context';
+import { KeyValueStore } from '../platform/key_value_store';
+import { LoadingOverlay } from '../platform/loading_overlay';
+import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
+import { WaitingBuilder } from '../platform/waiting_builder';
+import { AppWebView } from '../platform/web_view/app_web_view';
+import { originOf } from '../platform/web_view/channel_envelope';
+import type {
+  JavaScriptChannel,
+  NavigationRequest,
+  WebViewController,
+} from '../platform/web_view/types';
+import { plainText } from '../service/plain_text';
+import { ChangeNotifier } from '../tools/change_notifier';
+import { log, reportUncaught } from '../tools/log';
+import type { LoginRecord } from '../tools/record_codec';
+import {
+  FIRST_LAUNCH_KEY,
+  RECORD_KEY,
+  SharedPreferenceUtil,
+} from '../tools/shared_preference_util';
+import { Toast } from '../tools/toast';
+import { buildWaitingPage } from '../tools/waiting_page';
+import {
+  consoleBackPress,
+  dialogBackPress,
+  EXIT_HINT,
+  wallClock,
+  type BackRuleServices,
+} from './back_rule';
+import { showConsentDialog } from './consent_dialog';
+import { LoginPage } from './login_page';
+import { openDocumentViewer } from './MyWebView';
+import { entryScript, FIXED_SCRIPTS, reloadScript } from './page_hand_over';
+import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
+
+export const LOGOUT_MESSAGE = 'logoutAction';
+export const RELOAD_LINE = '-----flutterJsbrige.reloadPage();-----';
+export const LOAD_FAILED_TOAST = '资源加载失败，请检查网络';
+const RELOGIN_BARRIER = '#FFFFFF';
+const H5_ORIGIN = originOf(H5_BASE_URL) ?? H5_BASE_URL;
+
+function describeRequest(request: NavigationRequest): string {
+  return `NavigationRequest(url: ${request.url}, isMainFrame: ${request.isMainFrame})`;
+}
+
+/** The web console's state; it lives as long as the console page, across its rebuilds. */
+export class webViewState extends ChangeNotifier {
+  private controller: WebViewController | undefined;
+  loginDialogShown = false;
+  pageLoaded = false;
+  recordHandedOver = false;
+  lastBackPress: number | undefined;
+  private _builds = 0;
+  private _check: Promise<boolean> | undefined;
+
+  constructor(
+    private readonly context: UiContext,
+    private readonly record: LoginRecord,
+    readonly startUrl: string,
+  ) {
+    super();
+  }
+
+  /** Counts the builds the hand-over asked for; each one starts a new check and a new web view. */
+  get builds(): number {
+    return this._builds;
+  }
+
+  /** The controller of the web view created last. */
+  get _controller(): WebViewController {
+    if (this.controller === undefined) {
+      throw new Error('the web view has not reported its controller yet');
+    }
+    return this.controller;
+  }
+
+  /** The first-launch check of the current build: every build starts a fresh one. */
+  get check(): Promise<boolean> {
+    this._check ??= this._checkLoginStatus();
+    return this._check;
+  }
+
+  private rebuild(): void {
+    this._builds += 1;
+    this._check = undefined;
+    this.notifyListeners();
+  }
+
+  /** Shows the consent dialog while consent is due; answers whether a record is stored. */
+  async _checkLoginStatus(): Promise<boolean> {
+    const preferences = await KeyValueStore.getInstance();
+    if (preferences.getBool(FIRST_LAUNCH_KEY) ?? true) {
+      await this._showWelcomeDialog();
+    }
+    return preferences.containsKey(RECORD_KEY);
+  }
+
+  _showWelcomeDialog(): Promise<void> {
+    return showConsentDialog(this.context, 'console', (url) => this._openAndroidWebPage(url));
+  }
+
+  _openAndroidWebPage(url: string): Promise<void> {
+    return openDocumentViewer(this.context, url);
+  }
+
+  /** Opens a telephone address outside the app. */
+  async _launchUrl(address: string): Promise<void> {
+    log(`----url:${address}`);
+    if (!(await canLaunchUrl(address))) {
+      throw new Error(`Could not launch ${address}`);
+    }
+    await launchUrl(address);
+  }
+
+  /** Telephone links go to the dialer; every other navigation goes ahead. */
+  onNavigationRequest(request: NavigationRequest): boolean {
+    log(`即将打开 ${describeRequest(request)}，${request.url}`);
+    if (request.url.startsWith('tel:')) {
+      this._launchUrl(request.url).catch(reportUncaught);
+      return false;
+    }
+    return true;
+  }
+
+  onCreated(controller: WebViewController): void {
+    log('WebView is created');
+    this.controller = controller;
+  }
+
+  onPageStarted(): void {
+    log('WebView is started');
+    LoadingOverlay.show();
+  }
+
+  onPageFinished(): void {
+    LoadingOverlay.dismiss();
+    this.pageLoaded = true;
+    log('WebView is finished');
+    if (!this.recordHandedOver) {
+      this.recordHandedOver = true;
+      this._updateWebView(this.record);
+    }
+  }
+
+  onLoadError(): void {
+    LoadingOverlay.dismiss();
+    this.pageLoaded = false;
+  }
+
+  /** Hands `record` to the current page; the screen rebuilds once the page's reload call ran. */
+  _updateWebView(record: LoginRecord): void {
+    const controller = this._controller;
+    log('_setLocalStorage');
+    record.forEach((value, key) => {
+      const script = entryScript(key, value);
+      log(script);
+      controller.runJavaScript(script).catch(() => undefined);
+    });
+    FIXED_SCRIPTS.forEach((script) => controller.runJavaScript(script).catch(() => undefined));
+    const script = reloadScript(record);
+    log(`${RELOAD_LINE}${script}`);
+    controller.runJavaScript(script).then(() => {
+      log(RELOAD_LINE);
+      this.rebuild();
+    }, reportUncaught);
+  }
+
+  private backServices(context: UiContext): BackRuleServices {
+    return {
+      clock: wallClock,
+      showHint: () => Toast.showToast(context, EXIT_HINT, 1),
+      closeApp,
+    };
+  }
+
+  onConsoleBack(popped: boolean): void {
+    consoleBackPress(popped, this, this.controller, this.backServices(this.context)).catch(
+      reportUncaught,
+    );
+  }
+
+  onDialogBack(popped: boolean, dialogContext: UiContext): void {
+    dialogBackPress(popped, this, this.backServices(dialogContext));
+  }
+
+  /** "Jump": "logoutAction" removes the record and leaves the console. */
+  onJump(message: string): void {
+    log(`Received message from WebView: ${message}`);
+    if (message !== LOGOUT_MESSAGE) {
+      return;
+    }
+    SharedPreferenceUtil.remove()?.catch(reportUncaught);
+    if (this.context.navigator.canPop()) {
+      log('----pop路由');
+      this.context.navigator.pop();
+    } else {
+      log('----替换根路由');
+      this._showLoginDialog().catch(reportUncaught);
+    }
+  }
+
+  /** Covers the console with a login; resolves when it has closed. */
+  async _showLoginDialog(): Promise<void> {
+    LoadingOverlay.dismiss();
+    if (this.loginDialogShown) {
+      log('----_showLoginDialog，不展示');
+      return;
+    }
+    this.loginDialogShown = true;
+    log('----_showLoginDialog');
+    await this.context.rootNavigator.pushDialog(
+      () => <ReloginDialog state={this} />,
+      RELOGIN_BARRIER,
+    );
+  }
+
+  /** The re-login's record: handed to the loaded page, or a reload when the page is not loaded. */
+  onRelogin(record: LoginRecord, dialogContext: UiContext): void {
+    log('-----blockData-----');
+    log(plainText(record));
+    if (!this.pageLoaded) {
+      Toast.showToast(dialogContext, LOAD_FAILED_TOAST);
+      this._controller.reload().catch(reportUncaught);
+      return;
+    }
+    SharedPreferenceUtil.setMap(record)?.catch(reportUncaught);
+    log(`localStorage--------------存${plainText(record)}`);
+    this._updateWebView(record);
+    dialogContext.rootNavigator.pop();
+    this.loginDialogShown = false;
+  }
+
+  channels(): JavaScriptChannel[] {
+    const run = (handler: (message: string) => Promise<void>) => (message: string) => {
+      handler(message).catch(reportUncaught);
+    };
+    return [
+      { name: 'Jump', onMessage: (message) => this.onJump(message) },
+      { name: 'selectImage', onMessage: run(selectImage(() => this._controller)) },
+      { name: 'toUrl', onMessage: run(toUrl) },
+      { name: 'musicPlay', onMessage: run(musicPlay) },
+      { name: 'toShop', onMessage: run(toShop) },
+    ];
+  }
+}
+
+function ReloginDialog({ state }: { state: webViewState }) {
+  const context = useUiContext();
+  return (
+    <BackGuard onBack={(popped) => state.onDialogBack(popped, context)}>
+      <SafeAreaView style={styles.box} edges={['top', 'bottom']}>
+        <LoginPage blockData={(record) => state.onRelogin(record, context)} />
+      </SafeAreaView>
+    </BackGuard>
+  );
+}
+
+type WebConsoleProps = {
   record: LoginRecord;
   /** The address opened first; the H5 base address when absent. */
   url?: string;
 };
 
 /** The web console page: the screen `webView`, with its state `webViewState`. */
-export function WebConsolePage({ record }: WebViewProps) {
+export function WebConsolePage({ record, url }: WebConsoleProps) {
+  const context = useUiContext();
+  const [state] = useState(() => new webViewState(context, record, url ?? H5_BASE_URL));
+  const builds = useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.builds,
+  );
   return (
-    <PlaceholderPage
-      title="网页控制台"
-      description={`Web console: the merchant web application opens here with the login record (${record.size} entries).`}
+    <WaitingBuilder
+      future={state.check}
+      builder={(snapshot) =>
+        snapshot.state === 'waiting' ? (
+          buildWaitingPage()
+        ) : (
+          <BackGuard onBack={(popped) => state.onConsoleBack(popped)}>
+            <View style={styles.box}>
+              <AppWebView
+                key={builds}
+                initialUrl={state.startUrl}
+                channels={state.channels()}
+                channelOrigin={H5_ORIGIN}
+                onNavigationRequest={(request) => state.onNavigationRequest(request)}
+                onCreated={(controller) => state.onCreated(controller)}
+                onPageStarted={() => state.onPageStarted()}
+                onPageFinished={() => state.onPageFinished()}
+                onLoadError={() => state.onLoadError()}
+              />
+            </View>
+          </BackGuard>
+        )
+      }
     />
   );
 }
+
+const styles = StyleSheet.create({
+  box: { flex: 1, backgroundColor: '#FFFFFF' },
+});

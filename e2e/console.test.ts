@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+
+import { expect, pressBack, seedStore, test } from './fixtures';
+
+const RECORD = '{"shopName":"abc","shopId":12,"rating":2.0}';
+
+function web(page: Page) {
+  return page.frameLocator('iframe[title="web view"]');
+}
+
+async function openConsole(page: Page) {
+  await seedStore(page, { vantu_data: RECORD, isFirstLaunch: false });
+  await page.goto('/');
+  // The hand-over rebuilds the console: the second web view shows what the first received.
+  await expect(
+    web(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
+  ).toHaveText('shopName=abc,shopId=12,rating=2.0');
+}
+
+test.describe('the web console', () => {
+  test('hands the stored record to the page and opens it again in a new web view', async ({
+    page,
+    consoleLines,
+  }) => {
+    await openConsole(page);
+    const storage = web(page).getByRole('region', { name: '本地存储' });
+    for (const item of [
+      'shopNameabc',
+      'shopId12',
+      'rating2.0',
+      'isLoad1',
+      'VersionNumber111',
+      'VersionStringV1.1.1',
+    ]) {
+      await expect(storage).toContainText(item);
+    }
+    await expect
+      .poll(() => consoleLines.filter((line) => line === 'WebView is finished').length)
+      .toBe(2);
+    expect(consoleLines.filter((line) => line === 'WebView is created')).toHaveLength(2);
+    expect(consoleLines.filter((line) => line === '_setLocalStorage')).toHaveLength(1);
+    expect(consoleLines).toContain('-----flutterJsbrige.reloadPage();-----');
+  });
+
+  test('hands telephone links to the dialer and keeps the page where it is', async ({
+    page,
+    consoleLines,
+  }) => {
+    await openConsole(page);
+    await web(page).getByRole('link', { name: '联系客服' }).click();
+    await expect.poll(() => consoleLines).toContain('----url:tel:13800000000');
+    await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
+  });
+
+  test('walks back through the page, then hints, then closes the app', async ({ page }) => {
+    await openConsole(page);
+    await web(page).getByRole('link', { name: '查看订单' }).click();
+    await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('订单列表');
+    await pressBack(page);
+    await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
+    await pressBack(page);
+    await expect(page.getByRole('alert').filter({ hasText: '再点一次退出应用' })).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByRole('status')).toHaveText('The app has closed.');
+  });
+
+  test('a logout covers the console with the re-login dialog, whose login hands over the new record', async ({
+    page,
+    consoleLines,
+  }) => {
+    await openConsole(page);
+    await web(page).getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
+    expect(consoleLines).toContain('----替换根路由');
+
+    await page.getByLabel('请输入账号').fill('13800138000');
+    await page.getByLabel('请输入密码').fill('123456');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('欢迎登录Zoravi')).toHaveCount(0);
+    await expect.poll(() => consoleLines).toContain('-----blockData-----');
+    await expect(
+      web(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
+    ).toContainText('shopName=示范小店');
+  });
+});
+
+test('signing in pushes the console; a logout there returns to the login page', async ({
+  page,
+  consoleLines,
+}) => {
+  await seedStore(page, { isFirstLaunch: false });
+  await page.goto('/');
+  await page.getByLabel('请输入账号').fill('13800138000');
+  await page.getByLabel('请输入密码').fill('123456');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(
+    web(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
+  ).toContainText('account=13800138000');
+  await web(page).getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
+  expect(consoleLines).toContain('----pop路由');
+});
+
+test('with a stored record but no consent yet, the console’s consent dialog comes first', async ({
+  page,
+  consoleLines,
+}) => {
+  await seedStore(page, { vantu_data: RECORD });
+  await page.goto('/');
+  const dialog = page.getByRole('dialog').filter({ hasText: '用户协议和隐私政策' });
+  await expect(dialog).toBeVisible();
+  await expect(page.locator('iframe[title="web view"]')).toHaveCount(0);
+  await pressBack(page);
+  await expect(dialog).toBeVisible();
+  expect(consoleLines).not.toContain('----bug 弹窗咯');
+  expect(consoleLines).not.toContain('false');
+
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(
+    web(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
+  ).toHaveText('shopName=abc,shopId=12,rating=2.0');
+});

@@ -1,0 +1,268 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+
+import { AppFrame } from '../platform/frame/app_frame';
+import { useUiContext, type UiContext } from '../platform/frame/ui_context';
+import { LoadingOverlayHost } from '../platform/loading_overlay';
+import { handleSystemBack } from '../platform/system_back';
+import type { AppWebViewProps, WebViewController } from '../platform/web_view/types';
+import { addLogListener } from '../tools/log';
+import { decodeRecord } from '../tools/record_codec';
+import { SharedPreferenceUtil } from '../tools/shared_preference_util';
+import { WebConsolePage } from './webView';
+
+// The console's own rules over a stand-in for the platform web view that records its props.
+const mockShown: AppWebViewProps[] = [];
+jest.mock('../platform/web_view/app_web_view', () => ({
+  AppWebView: (props: AppWebViewProps) => {
+    mockShown.push(props);
+    return null;
+  },
+}));
+const mockCanLaunch = jest.fn(async (_url: string) => true);
+const mockLaunch = jest.fn(async (_url: string) => true);
+jest.mock('../platform/url_launcher', () => ({
+  canLaunchUrl: (url: string) => mockCanLaunch(url),
+  launchUrl: (url: string) => mockLaunch(url),
+}));
+
+const RECORD = decodeRecord('{"shopName":"abc","shopId":12}')!;
+const H5 = 'http://127.0.0.1:8080/h5/#/';
+
+let lines: string[];
+let unsubscribe: () => void;
+let scripts: string[];
+const contexts = new Map<string, UiContext>();
+
+function Probe({ name }: { name: string }) {
+  contexts.set(name, useUiContext());
+  return <Text>{name}</Text>;
+}
+
+function webView(): AppWebViewProps {
+  const props = mockShown[mockShown.length - 1];
+  if (props === undefined) {
+    throw new Error('no web view was rendered');
+  }
+  return props;
+}
+
+function controller(): WebViewController {
+  return {
+    runJavaScript: jest.fn(async (script: string) => {
+      scripts.push(script);
+    }),
+    reload: jest.fn(async () => undefined),
+    canGoBack: jest.fn(async () => false),
+    goBack: jest.fn(async () => undefined),
+  };
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+// The console frame's page at launch, or a console pushed over a login page.
+async function renderConsole(pushed: boolean) {
+  render(
+    <AppFrame
+      title="t"
+      home={() => (
+        <AppFrame
+          title="t"
+          wrap={(content) => <LoadingOverlayHost>{content}</LoadingOverlayHost>}
+          home={() => (pushed ? <Probe name="login page" /> : <WebConsolePage record={RECORD} />)}
+        />
+      )}
+    />,
+  );
+  if (pushed) {
+    act(() => {
+      void contexts
+        .get('login page')!
+        .navigator.push(() => <WebConsolePage url={H5} record={RECORD} />);
+    });
+  }
+  await settle();
+}
+
+async function loadPage() {
+  const created = controller();
+  act(() => webView().onCreated?.(created));
+  act(() => webView().onPageStarted?.(H5));
+  act(() => webView().onPageFinished?.(H5));
+  await settle();
+  return created;
+}
+
+beforeEach(async () => {
+  mockShown.length = 0;
+  scripts = [];
+  contexts.clear();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('zoravi.isFirstLaunch', 'false');
+  await SharedPreferenceUtil.initSharedPreference();
+  void SharedPreferenceUtil.setMap(RECORD);
+  lines = [];
+  unsubscribe = addLogListener((line) => lines.push(line));
+});
+
+afterEach(() => unsubscribe());
+
+describe('the web console', () => {
+  it('opens the start address with the five channels in order, for the H5 origin only', async () => {
+    await renderConsole(false);
+    expect(webView().initialUrl).toBe(H5);
+    expect(webView().channelOrigin).toBe('http://127.0.0.1:8080');
+    expect(webView().channels.map((channel) => channel.name)).toEqual([
+      'Jump',
+      'selectImage',
+      'toUrl',
+      'musicPlay',
+      'toShop',
+    ]);
+  });
+
+  it.each([
+    ['tel:10086', false],
+    ['TEL:10086', true],
+    ['mailto:shop@example.com', true],
+    ['https://example.com/', true],
+  ])('answers the navigation to %s with %p', async (url, allowed) => {
+    await renderConsole(false);
+    const answer = webView().onNavigationRequest?.({ url, isMainFrame: true });
+    await settle();
+    expect(answer).toBe(allowed);
+    expect(lines).toContain(`即将打开 NavigationRequest(url: ${url}, isMainFrame: true)，${url}`);
+    expect(mockLaunch.mock.calls).toEqual(allowed ? [] : [[url]]);
+  });
+
+  it('logs an unlaunchable telephone address as an uncaught error', async () => {
+    mockCanLaunch.mockResolvedValueOnce(false);
+    await renderConsole(false);
+    webView().onNavigationRequest?.({ url: 'tel:1', isMainFrame: true });
+    await settle();
+    expect(lines).toContain('----url:tel:1');
+    expect(lines).toContain('Uncaught error: Error: Could not launch tel:1');
+  });
+
+  it('hands the record over once, then rebuilds with a new web view after the reload ran', async () => {
+    await renderConsole(false);
+    const first = webView();
+    const created = await loadPage();
+    expect(scripts).toEqual([
+      'localStorage.setItem("shopName", "abc");',
+      'localStorage.setItem("shopId", "12");',
+      'localStorage.setItem("isLoad", "1");',
+      'localStorage.setItem("VersionNumber", "111");',
+      'localStorage.setItem("VersionString", "V1.1.1");',
+      'flutterJsbrige.reloadPage("shopName=abc,shopId=12");',
+    ]);
+    expect(lines.filter((line) => !line.startsWith('----fix'))).toEqual([
+      'WebView is created',
+      'WebView is started',
+      'WebView is finished',
+      '_setLocalStorage',
+      'localStorage.setItem("shopName", "abc");',
+      'localStorage.setItem("shopId", "12");',
+      '-----flutterJsbrige.reloadPage();-----flutterJsbrige.reloadPage("shopName=abc,shopId=12");',
+      '-----flutterJsbrige.reloadPage();-----',
+    ]);
+    expect(created.runJavaScript).toHaveBeenCalledTimes(6);
+
+    // The rebuilt console has a new web view at the start address, which does not hand over again.
+    expect(webView()).not.toBe(first);
+    expect(webView().initialUrl).toBe(H5);
+    scripts = [];
+    await loadPage();
+    expect(scripts).toEqual([]);
+  });
+
+  it('does not rebuild when the reload call fails in the page', async () => {
+    await renderConsole(false);
+    const created = controller();
+    jest.mocked(created.runJavaScript).mockImplementation(async (script) => {
+      if (script.startsWith('flutterJsbrige')) {
+        throw new Error('flutterJsbrige is not defined');
+      }
+    });
+    act(() => webView().onCreated?.(created));
+    const shownBefore = mockShown.length;
+    act(() => webView().onPageFinished?.(H5));
+    await settle();
+    expect(lines).toContain('Uncaught error: Error: flutterJsbrige is not defined');
+    expect(lines.filter((line) => line === '-----flutterJsbrige.reloadPage();-----')).toEqual([]);
+    expect(mockShown.length - shownBefore).toBeLessThanOrEqual(1);
+  });
+
+  it('shows the overlay while a page loads and a load error dismisses it', async () => {
+    await renderConsole(false);
+    act(() => webView().onCreated?.(controller()));
+    act(() => webView().onPageStarted?.(H5));
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    act(() => webView().onLoadError?.('failed'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('logout from the page', () => {
+  it.each(['logout', '', 'LogoutAction'])('only logs %p', async (message) => {
+    await renderConsole(true);
+    lines.length = 0;
+    act(() => webView().channels[0]!.onMessage(message));
+    expect(lines).toEqual([`Received message from WebView: ${message}`]);
+    expect(SharedPreferenceUtil.getMap()).toBeDefined();
+  });
+
+  it('removes the record and pops back to the login page when the console was pushed', async () => {
+    await renderConsole(true);
+    lines.length = 0;
+    act(() => webView().channels[0]!.onMessage('logoutAction'));
+    expect(lines).toEqual(['Received message from WebView: logoutAction', '----pop路由']);
+    expect(SharedPreferenceUtil.getMap()).toBeUndefined();
+    expect(screen.getByText('login page')).toBeOnTheScreen();
+  });
+
+  it('covers the console frame’s console with one re-login dialog', async () => {
+    await renderConsole(false);
+    await loadPage();
+    lines.length = 0;
+    act(() => webView().channels[0]!.onMessage('logoutAction'));
+    act(() => webView().channels[0]!.onMessage('logoutAction'));
+    await settle();
+    expect(lines.filter((line) => !line.startsWith('----fix'))).toEqual([
+      'Received message from WebView: logoutAction',
+      '----替换根路由',
+      '----_showLoginDialog',
+      'Received message from WebView: logoutAction',
+      '----替换根路由',
+      '----_showLoginDialog，不展示',
+    ]);
+    expect(SharedPreferenceUtil.getMap()).toBeUndefined();
+    expect(screen.getAllByText('欢迎登录Zoravi')).toHaveLength(1);
+    expect(screen.getByTestId('dialog-barrier')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+  });
+});
+
+describe('back in the web console', () => {
+  it('goes back through the page’s history, else hints, and a second press closes the app', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await renderConsole(false);
+    const created = await loadPage();
+    jest.mocked(created.canGoBack).mockResolvedValueOnce(true);
+    await act(async () => handleSystemBack());
+    expect(created.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('再点一次退出应用')).toBeNull();
+
+    await act(async () => handleSystemBack());
+    expect(screen.getByText('再点一次退出应用')).toBeOnTheScreen();
+    await act(async () => handleSystemBack());
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    exitApp.mockRestore();
+  });
+});
