@@ -52,6 +52,20 @@ test.describe('the web console', () => {
     await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
   });
 
+  test('a picked image arrives in getPic as a PNG data address', async ({ page, consoleLines }) => {
+    await openConsole(page);
+    const chooser = page.waitForEvent('filechooser');
+    await web(page).getByRole('button', { name: '选择图片' }).click();
+    const bytes = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: bytes });
+    const image = web(page).getByRole('region', { name: '收到的图片' }).getByRole('img');
+    await expect(image).toHaveAttribute('src', `data:image/png;base64,${bytes.toString('base64')}`);
+    expect(consoleLines).toContain(`getPic('data:image/png;base64,${bytes.toString('base64')}')`);
+  });
+
   test('walks back through the page, then hints, then closes the app', async ({ page }) => {
     await openConsole(page);
     await web(page).getByRole('link', { name: '查看订单' }).click();

@@ -27,6 +27,9 @@ jest.mock('../platform/url_launcher', () => ({
   launchUrl: (url: string) => mockLaunch(url),
 }));
 
+const mockPick = jest.fn(async (): Promise<string | undefined> => 'iVBORw0KGgo=');
+jest.mock('../platform/image_picker', () => ({ pickImage: () => mockPick() }));
+
 const RECORD = decodeRecord('{"shopName":"abc","shopId":12}')!;
 const H5 = 'http://127.0.0.1:8080/h5/#/';
 
@@ -264,5 +267,35 @@ describe('back in the web console', () => {
     await act(async () => handleSystemBack());
     expect(exitApp).toHaveBeenCalledTimes(1);
     exitApp.mockRestore();
+  });
+});
+
+describe('answers only for the merchant web application', () => {
+  it('hands the record over at the first finish on the H5 origin, not before', async () => {
+    await renderConsole(false);
+    act(() => webView().onCreated?.(controller()));
+    act(() => webView().onPageFinished?.('https://portal.example/login'));
+    await settle();
+    expect(scripts).toEqual([]);
+    act(() => webView().onPageFinished?.(H5));
+    await settle();
+    expect(scripts[scripts.length - 1]).toBe(
+      'flutterJsbrige.reloadPage("shopName=abc,shopId=12");',
+    );
+  });
+
+  it.each([
+    [H5, ["getPic('data:image/png;base64,iVBORw0KGgo=')"]],
+    ['https://elsewhere.example/', []],
+  ])('runs getPic on a page at %s: %p', async (pageUrl, expected) => {
+    await renderConsole(false);
+    await loadPage();
+    const current = controller();
+    act(() => webView().onCreated?.(current));
+    act(() => webView().onPageFinished?.(pageUrl));
+    scripts = [];
+    act(() => webView().channels[1]!.onMessage(''));
+    await settle();
+    expect(scripts).toEqual(expected);
   });
 });

@@ -54,6 +54,8 @@ function describeRequest(request: NavigationRequest): string {
 /** The web console's state; it lives as long as the console page, across its rebuilds. */
 export class webViewState extends ChangeNotifier {
   private controller: WebViewController | undefined;
+  /** The address of the page that loaded last, as the web view reported it. */
+  private pageUrl: string | undefined;
   loginDialogShown = false;
   pageLoaded = false;
   recordHandedOver = false;
@@ -135,19 +137,31 @@ export class webViewState extends ChangeNotifier {
     this.controller = controller;
   }
 
-  onPageStarted(): void {
+  onPageStarted(url: string): void {
+    this.pageUrl = url;
     log('WebView is started');
     LoadingOverlay.show();
   }
 
-  onPageFinished(): void {
+  onPageFinished(url: string): void {
+    this.pageUrl = url;
     LoadingOverlay.dismiss();
     this.pageLoaded = true;
     log('WebView is finished');
-    if (!this.recordHandedOver) {
+    // The record goes only to the merchant web application: a first page on another origin
+    // (a redirect, a captive portal) does not get it, and the hand-over waits for one that is.
+    if (!this.recordHandedOver && originOf(url) === H5_ORIGIN) {
       this.recordHandedOver = true;
       this._updateWebView(this.record);
     }
+  }
+
+  /** The controller, for an answer meant for the merchant web application only. */
+  private h5Controller(): WebViewController {
+    if (this.pageUrl === undefined || originOf(this.pageUrl) !== H5_ORIGIN) {
+      throw new Error(`the current page is not on ${H5_ORIGIN}: ${this.pageUrl ?? 'none'}`);
+    }
+    return this._controller;
   }
 
   onLoadError(): void {
@@ -244,7 +258,7 @@ export class webViewState extends ChangeNotifier {
     };
     return [
       { name: 'Jump', onMessage: (message) => this.onJump(message) },
-      { name: 'selectImage', onMessage: run(selectImage(() => this._controller)) },
+      { name: 'selectImage', onMessage: run(selectImage(() => this.h5Controller())) },
       { name: 'toUrl', onMessage: run(toUrl) },
       { name: 'musicPlay', onMessage: run(musicPlay) },
       { name: 'toShop', onMessage: run(toShop) },
@@ -293,8 +307,8 @@ export function WebConsolePage({ record, url }: WebConsoleProps) {
                 channelOrigin={H5_ORIGIN}
                 onNavigationRequest={(request) => state.onNavigationRequest(request)}
                 onCreated={(controller) => state.onCreated(controller)}
-                onPageStarted={() => state.onPageStarted()}
-                onPageFinished={() => state.onPageFinished()}
+                onPageStarted={(pageUrl) => state.onPageStarted(pageUrl)}
+                onPageFinished={(pageUrl) => state.onPageFinished(pageUrl)}
                 onLoadError={() => state.onLoadError()}
               />
             </View>
