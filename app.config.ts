@@ -1,30 +1,55 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
+import type * as ManifestPlugin from './plugins/android_manifest';
 import type * as SettingsModule from './src/settings';
 
 // Expo evaluates this file alone, so the app's settings module is loaded through tsx. Reading
 // the settings here stops `expo export`, `expo start` and `expo prebuild` on a malformed value.
 const { readSettings }: typeof SettingsModule = requireTypeScript('./src/settings.ts', __filename);
 const settings = readSettings(process.env);
+const { withAppAndroidManifest }: typeof ManifestPlugin = requireTypeScript(
+  './plugins/android_manifest.ts',
+  __filename,
+);
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Zoravi商家端',
-  slug: 'zoravi-merchant',
-  version: '1.1.1',
-  orientation: 'portrait',
-  platforms: ['android', 'web'],
-  android: {
-    package: settings.androidAppId,
-    versionCode: 111,
-    // The soft keyboard lies over the page: the login page does not shrink when it opens.
-    softwareKeyboardLayoutMode: 'pan',
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withAppAndroidManifest({
+    ...config,
     name: 'Zoravi商家端',
-    shortName: 'Zoravi商家端',
-  },
-});
+    slug: 'zoravi-merchant',
+    version: '1.1.1',
+    orientation: 'portrait',
+    platforms: ['android', 'web'],
+    android: {
+      package: settings.androidAppId,
+      versionCode: 111,
+      // The soft keyboard lies over the page: the login page does not shrink when it opens.
+      softwareKeyboardLayoutMode: 'pan',
+      // The gallery pick uses the system photo picker and playback records nothing: no storage,
+      // camera or microphone permission, and no overlay window outside debug builds.
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      ],
+    },
+    plugins: [
+      ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
+      [
+        'expo-audio',
+        { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+      ],
+    ],
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Zoravi商家端',
+      shortName: 'Zoravi商家端',
+    },
+  });

@@ -39,6 +39,12 @@ module.exports = {
       transform: { '\\.[jt]s$': 'babel-jest' },
     },
     {
+      displayName: 'prebuild',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      transform: { '\\.ts$': 'babel-jest' },
+    },
+    {
       displayName: 'devserver',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/devserver/**/*.test.ts'],
