@@ -8,7 +8,7 @@ import type { BackGuardHandler } from '../platform/frame/navigator';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { KeyValueStore } from '../platform/key_value_store';
 import { log } from '../tools/log';
-import { FIRST_LAUNCH_KEY } from '../tools/shared_preference_util';
+import { FIRST_LAUNCH_KEY, RECORD_KEY } from '../tools/shared_preference_util';
 
 /** The two places that ask for consent: the login screen and the web console. */
 export type ConsentCopy = 'login' | 'console';
@@ -237,3 +237,15 @@ const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 14, fontWeight: '500' },
 });
+
+/**
+ * The first-launch check of the login page and the web console: while consent is due (the flag
+ * absent or true) it waits for `showWelcomeDialog`; it answers whether a login record is stored.
+ */
+export async function checkFirstLaunch(showWelcomeDialog: () => Promise<void>): Promise<boolean> {
+  const preferences = await KeyValueStore.getInstance();
+  if (preferences.getBool(FIRST_LAUNCH_KEY) ?? true) {
+    await showWelcomeDialog();
+  }
+  return preferences.containsKey(RECORD_KEY);
+}

@@ -4,7 +4,6 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native
 import { APP_TITLE, H5_BASE_URL, ICP_NUMBER } from '../config';
 import { AppFrame } from '../platform/frame/app_frame';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
-import { KeyValueStore } from '../platform/key_value_store';
 import { LoadingOverlay, LoadingOverlayHost } from '../platform/loading_overlay';
 import { WaitingBuilder } from '../platform/waiting_builder';
 import { HttpUtil, RequestMethod } from '../service/http_util';
@@ -12,16 +11,17 @@ import { plainText } from '../service/plain_text';
 import { ChangeNotifier } from '../tools/change_notifier';
 import { log, reportUncaught } from '../tools/log';
 import type { JsonValue, LoginRecord } from '../tools/record_codec';
-import {
-  FIRST_LAUNCH_KEY,
-  RECORD_KEY,
-  SharedPreferenceUtil,
-} from '../tools/shared_preference_util';
+import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 import { Toast } from '../tools/toast';
 import { buildWaitingPage } from '../tools/waiting_page';
 import { InputFieldItem } from '../weight/input_field_item';
 import { TextController } from '../weight/text_controller';
-import { PRIVACY_POLICY_SUFFIX, showConsentDialog, USER_AGREEMENT_SUFFIX } from './consent_dialog';
+import {
+  checkFirstLaunch,
+  PRIVACY_POLICY_SUFFIX,
+  showConsentDialog,
+  USER_AGREEMENT_SUFFIX,
+} from './consent_dialog';
 import { passwordDigest, trimPassword } from './login_credentials';
 import { openDocumentViewer } from './MyWebView';
 import { WebConsolePage } from './webView';
@@ -74,12 +74,8 @@ export class LoginFormState extends ChangeNotifier {
   }
 
   /** Shows the consent dialog while consent is due; answers whether a record is stored. */
-  async _checkLoginStatus(): Promise<boolean> {
-    const preferences = await KeyValueStore.getInstance();
-    if (preferences.getBool(FIRST_LAUNCH_KEY) ?? true) {
-      await this._showWelcomeDialog();
-    }
-    return preferences.containsKey(RECORD_KEY);
+  _checkLoginStatus(): Promise<boolean> {
+    return checkFirstLaunch(() => this._showWelcomeDialog());
   }
 
   _showWelcomeDialog(): Promise<void> {

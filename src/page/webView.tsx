@@ -6,7 +6,6 @@ import { H5_BASE_URL } from '../config';
 import { closeApp } from '../platform/app_exit';
 import { BackGuard } from '../platform/frame/back_guard';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
-import { KeyValueStore } from '../platform/key_value_store';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import { WaitingBuilder } from '../platform/waiting_builder';
@@ -21,11 +20,7 @@ import { plainText } from '../service/plain_text';
 import { ChangeNotifier } from '../tools/change_notifier';
 import { log, reportUncaught } from '../tools/log';
 import type { LoginRecord } from '../tools/record_codec';
-import {
-  FIRST_LAUNCH_KEY,
-  RECORD_KEY,
-  SharedPreferenceUtil,
-} from '../tools/shared_preference_util';
+import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 import { Toast } from '../tools/toast';
 import { buildWaitingPage } from '../tools/waiting_page';
 import {
@@ -35,7 +30,7 @@ import {
   wallClock,
   type BackRuleServices,
 } from './back_rule';
-import { showConsentDialog } from './consent_dialog';
+import { checkFirstLaunch, showConsentDialog } from './consent_dialog';
 import { LoginPage } from './login_page';
 import { openDocumentViewer } from './MyWebView';
 import { entryScript, FIXED_SCRIPTS, reloadScript } from './page_hand_over';
@@ -97,12 +92,8 @@ export class webViewState extends ChangeNotifier {
   }
 
   /** Shows the consent dialog while consent is due; answers whether a record is stored. */
-  async _checkLoginStatus(): Promise<boolean> {
-    const preferences = await KeyValueStore.getInstance();
-    if (preferences.getBool(FIRST_LAUNCH_KEY) ?? true) {
-      await this._showWelcomeDialog();
-    }
-    return preferences.containsKey(RECORD_KEY);
+  _checkLoginStatus(): Promise<boolean> {
+    return checkFirstLaunch(() => this._showWelcomeDialog());
   }
 
   _showWelcomeDialog(): Promise<void> {
