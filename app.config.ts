@@ -20,9 +20,14 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     slug: 'zoravi-merchant',
     version: '1.1.1',
     orientation: 'portrait',
+    icon: './assets/app/icon.png',
     platforms: ['android', 'web'],
     android: {
       package: settings.androidAppId,
+      adaptiveIcon: {
+        foregroundImage: './assets/app/adaptive-icon.png',
+        backgroundColor: '#00B955',
+      },
       versionCode: 111,
       // The soft keyboard lies over the page: the login page does not shrink when it opens.
       softwareKeyboardLayoutMode: 'pan',

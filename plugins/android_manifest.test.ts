@@ -52,6 +52,15 @@ describe('the generated Android project', () => {
     );
   });
 
+  it('uses our launcher icon on the app’s green', () => {
+    expect(read('app/src/main/res/values/colors.xml')).toContain(
+      '<color name="iconBackground">#00B955</color>',
+    );
+    expect(read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
+      '@mipmap/ic_launcher_foreground',
+    );
+  });
+
   it('asks for no permission beyond the network and audio settings, and removes the rest', async () => {
     const permissions = (await manifest('main')).manifest['uses-permission'] ?? [];
     const kept = permissions.filter((each) => each.$['tools:node'] !== 'remove');

@@ -1,4 +1,5 @@
-// Draws the app's small bitmap icons into assets/images at 1x, 2x and 3x.
+// Draws the app's small bitmap icons into assets/images at 1x, 2x and 3x, and its launcher icon
+// (legacy and adaptive foreground) into assets/app.
 // Run with `npx tsx scripts/draw_images.ts`; the output is committed, so run it after a change here.
 //
 // Each icon is a stack of shapes given in its base size (dp). A shape is a signed distance
@@ -153,7 +154,11 @@ const ICONS: Icon[] = [
 ];
 
 /** Straight (not premultiplied) RGBA rows of the icon at `scale` pixels per dp. */
-function rasterize(icon: Icon, scale: number): { width: number; pixels: Buffer } {
+function rasterize(
+  icon: Icon,
+  scale: number,
+  samples = SAMPLES,
+): { width: number; pixels: Buffer } {
   const width = icon.size * scale;
   const pixels = Buffer.alloc(width * width * 4);
   for (let y = 0; y < width; y++) {
@@ -162,11 +167,11 @@ function rasterize(icon: Icon, scale: number): { width: number; pixels: Buffer }
       let g = 0;
       let b = 0;
       let a = 0;
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
           const sample = point(
-            (x + (sx + 0.5) / SAMPLES) / scale,
-            (y + (sy + 0.5) / SAMPLES) / scale,
+            (x + (sx + 0.5) / samples) / scale,
+            (y + (sy + 0.5) / samples) / scale,
           );
           let color: Rgb | undefined;
           for (const layer of icon.layers) {
@@ -187,7 +192,7 @@ function rasterize(icon: Icon, scale: number): { width: number; pixels: Buffer }
         pixels[offset] = Math.round(r / a);
         pixels[offset + 1] = Math.round(g / a);
         pixels[offset + 2] = Math.round(b / a);
-        pixels[offset + 3] = Math.round((255 * a) / SAMPLES ** 2);
+        pixels[offset + 3] = Math.round((255 * a) / samples ** 2);
       }
     }
   }
@@ -220,6 +225,39 @@ function encodePng(width: number, pixels: Buffer): Buffer {
     chunk('IDAT', deflateSync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+// The launcher icon: a white Z on the app's green. The adaptive foreground keeps the mark inside
+// the middle 66 % that every launcher's mask leaves visible.
+const zMark = (inset: number, width: number): Shape =>
+  polyline(
+    [
+      point(inset, inset),
+      point(1024 - inset, inset),
+      point(inset, 1024 - inset),
+      point(1024 - inset, 1024 - inset),
+    ],
+    width,
+  );
+
+const LAUNCHER_ICONS: Icon[] = [
+  {
+    name: 'icon',
+    size: 1024,
+    layers: [
+      { shape: roundedRect(0, 0, 1024, 1024, 224), color: GREEN },
+      { shape: zMark(320, 96), color: WHITE },
+    ],
+  },
+  { name: 'adaptive-icon', size: 1024, layers: [{ shape: zMark(384, 76), color: WHITE }] },
+];
+
+const appDir = join(__dirname, '..', 'assets', 'app');
+mkdirSync(appDir, { recursive: true });
+for (const icon of LAUNCHER_ICONS) {
+  const { width, pixels } = rasterize(icon, 1, 3);
+  writeFileSync(join(appDir, `${icon.name}.png`), encodePng(width, pixels));
+  console.log(`app/${icon.name}.png ${width}x${width}`);
 }
 
 const outDir = join(__dirname, '..', 'assets', 'images');
