@@ -1,5 +1,5 @@
 import { decodeJson, type JsonValue } from '../tools/record_codec';
-import { refusingPort, reply, TestServer, type Answer } from './test_server';
+import { refusingPort, reply, STALLED_ANSWERS, TestServer, type Answer } from './test_server';
 import type { Timeouts } from './transport';
 
 // The client runs here on axios's Node adapter against a real server on 127.0.0.1; the lines it
@@ -293,23 +293,7 @@ describe('time-outs and broken exchanges', () => {
     'NetFailure [receive timeout]: ' +
     `The request took longer than ${t} to receive data. It was aborted. To get rid of this exception, try raising the CallSettings.receiveTimeout above the duration of ${t} or improve the response time of the server.`;
 
-  it.each<[string, Answer]>([
-    ['an answer that never comes', () => undefined],
-    [
-      'headers without a body',
-      (_request, response) => {
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.flushHeaders();
-      },
-    ],
-    [
-      'a body that stalls',
-      (_request, response) => {
-        response.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
-        response.write('{"code":0,');
-      },
-    ],
-  ])('aborts %s after the receive time-out', async (_name, stalled) => {
+  it.each(STALLED_ANSWERS)('aborts %s after the receive time-out', async (_name, stalled) => {
     const service = load();
     server.answer = stalled;
     const closed = server.closedByClient();

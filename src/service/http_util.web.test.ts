@@ -1,7 +1,7 @@
 import axios, { getAdapter } from 'axios';
 
 import type { JsonValue } from '../tools/record_codec';
-import { refusingPort, reply, TestServer, type Answer } from './test_server';
+import { refusingPort, reply, STALLED_ANSWERS, TestServer, type Answer } from './test_server';
 import type { Timeouts } from './transport';
 
 // The client on axios's browser build with its XMLHttpRequest adapter, as on Android and in the
@@ -89,23 +89,7 @@ describe('the client on XMLHttpRequest', () => {
     expect(server.seen[0]?.body.toString('utf8')).toBe(text);
   });
 
-  it.each<[string, Answer]>([
-    ['an answer that never comes', () => undefined],
-    [
-      'headers without a body',
-      (_request, response) => {
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.flushHeaders();
-      },
-    ],
-    [
-      'a body that stalls',
-      (_request, response) => {
-        response.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
-        response.write('{"code":0,');
-      },
-    ],
-  ])('aborts %s after the receive time-out', async (_name, stalled) => {
+  it.each(STALLED_ANSWERS)('aborts %s after the receive time-out', async (_name, stalled) => {
     const service = load();
     server.answer = stalled;
     const closed = server.closedByClient();

@@ -3,14 +3,16 @@ import { realToText, type JsonValue } from '../tools/record_codec';
 /**
  * The plain text form of a JSON value as the console shows it: maps as `{key: value, key2: value2}`,
  * lists as `[a, b]`, texts without quotes, reals with their point (`5.0`), integers as digits.
+ * With `quoted`, texts and keys keep their JSON quotes (the HTTP logger's compact form).
  */
-export function plainText(value: JsonValue): string {
+export function plainText(value: JsonValue, quoted = false): string {
+  const text = (each: JsonValue) => plainText(each, quoted);
   if (value === null) {
     return 'null';
   }
   switch (typeof value) {
     case 'string':
-      return value;
+      return quoted ? JSON.stringify(value) : value;
     case 'boolean':
       return value ? 'true' : 'false';
     case 'bigint':
@@ -19,9 +21,11 @@ export function plainText(value: JsonValue): string {
       return realToText(value);
   }
   if (Array.isArray(value)) {
-    return `[${value.map(plainText).join(', ')}]`;
+    return `[${value.map(text).join(', ')}]`;
   }
   const entries: string[] = [];
-  value.forEach((member, key) => entries.push(`${key}: ${plainText(member)}`));
+  value.forEach((member, key) =>
+    entries.push(`${quoted ? JSON.stringify(key) : key}: ${text(member)}`),
+  );
   return `{${entries.join(', ')}}`;
 }

@@ -1,8 +1,9 @@
 import type { AxiosHeaders, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { log } from '../tools/log';
-import { realToText, type JsonValue } from '../tools/record_codec';
+import type { JsonValue } from '../tools/record_codec';
 import type { ClientHooks } from './client_hooks';
+import { plainText } from './plain_text';
 import { KIND_WORDS, durationText, type NetFailure } from './net_failure';
 import { headersOf, type Timeouts } from './transport';
 
@@ -39,27 +40,7 @@ function write(prefix: string, text: string): void {
   }
 }
 
-function inline(value: JsonValue): string {
-  if (value === null) {
-    return 'null';
-  }
-  switch (typeof value) {
-    case 'string':
-      return JSON.stringify(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'bigint':
-      return value.toString();
-    case 'number':
-      return realToText(value);
-  }
-  if (Array.isArray(value)) {
-    return `[${value.map(inline).join(', ')}]`;
-  }
-  const members: string[] = [];
-  value.forEach((member, key) => members.push(`${JSON.stringify(key)}: ${inline(member)}`));
-  return `{${members.join(', ')}}`;
-}
+const inline = (value: JsonValue): string => plainText(value, true);
 
 // Compact layout: a map or list that fits on its line stays on it, a longer one gets a line per
 // member, indented by two.

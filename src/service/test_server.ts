@@ -29,6 +29,25 @@ function close(server: Server): Promise<void> {
 }
 
 /** A port on 127.0.0.1 that nothing listens on. */
+/** Answers that begin, or not, and then stop: each must end in a receive time-out. */
+export const STALLED_ANSWERS: [string, Answer][] = [
+  ['an answer that never comes', () => undefined],
+  [
+    'headers without a body',
+    (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.flushHeaders();
+    },
+  ],
+  [
+    'a body that stalls',
+    (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
+      response.write('{"code":0,');
+    },
+  ],
+];
+
 export async function refusingPort(): Promise<number> {
   const server = createServer();
   const port = await listen(server);
