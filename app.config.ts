@@ -45,6 +45,11 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ],
     },
     plugins: [
+      // Our own splash: the white Z on the launcher icon's green while the JS bundle loads.
+      [
+        'expo-splash-screen',
+        { image: './assets/app/splash-icon.png', imageWidth: 200, backgroundColor: '#00B955' },
+      ],
       ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
       [
         'expo-audio',

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -59,6 +59,33 @@ describe('the generated Android project', () => {
     expect(read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
       '@mipmap/ic_launcher_foreground',
     );
+  });
+
+  it('opens on our splash: the white mark on the same green', async () => {
+    expect(read('app/src/main/res/values/colors.xml')).toContain(
+      '<color name="splashscreen_background">#00B955</color>',
+    );
+    const styles = read('app/src/main/res/values/styles.xml');
+    expect(styles).toContain('@drawable/splashscreen_logo');
+    expect(styles).toContain('@color/splashscreen_background');
+    const activity = (await manifest('main')).manifest.application?.[0]?.activity?.[0];
+    expect(activity?.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(
+        existsSync(
+          join(
+            project,
+            'android',
+            'app',
+            'src',
+            'main',
+            'res',
+            `drawable-${density}`,
+            'splashscreen_logo.png',
+          ),
+        ),
+      ).toBe(true);
+    }
   });
 
   it('asks for no permission beyond the network and audio settings, and removes the rest', async () => {

@@ -1,5 +1,5 @@
 // Draws the app's small bitmap icons into assets/images at 1x, 2x and 3x, and its launcher icon
-// (legacy and adaptive foreground) into assets/app.
+// (legacy and adaptive foreground) and splash mark into assets/app.
 // Run with `npx tsx scripts/draw_images.ts`; the output is committed, so run it after a change here.
 //
 // Each icon is a stack of shapes given in its base size (dp). A shape is a signed distance
@@ -228,7 +228,8 @@ function encodePng(width: number, pixels: Buffer): Buffer {
 }
 
 // The launcher icon: a white Z on the app's green. The adaptive foreground keeps the mark inside
-// the middle 66 % that every launcher's mask leaves visible.
+// the middle 66 % that every launcher's mask leaves visible; the splash mark (drawn on the same
+// green by the system) stays inside the circle Android 12's splash screen cuts out.
 const zMark = (inset: number, width: number): Shape =>
   polyline(
     [
@@ -250,6 +251,7 @@ const LAUNCHER_ICONS: Icon[] = [
     ],
   },
   { name: 'adaptive-icon', size: 1024, layers: [{ shape: zMark(384, 76), color: WHITE }] },
+  { name: 'splash-icon', size: 1024, layers: [{ shape: zMark(320, 96), color: WHITE }] },
 ];
 
 const appDir = join(__dirname, '..', 'assets', 'app');
