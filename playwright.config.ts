@@ -1,23 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
-// The browser is the machine's own Chromium: CHROME_PATH, or the first one on PATH.
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) {
-    return process.env.CHROME_PATH;
-  }
-  const names = ['chromium', 'chromium-browser', 'google-chrome'];
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(folder, name);
-      if (existsSync(candidate)) {
-        return candidate;
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
-}
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium_path';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,12 +15,7 @@ export default defineConfig({
     viewport: { width: 480, height: 1000 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
   },

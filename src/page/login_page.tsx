@@ -10,6 +10,7 @@ import { HttpUtil, RequestMethod } from '../service/http_util';
 import { plainText } from '../service/plain_text';
 import { ChangeNotifier } from '../tools/change_notifier';
 import { log, reportUncaught } from '../tools/log';
+import { LOGIN_FORM_INTERACTIVE, markMilestone } from '../tools/milestone';
 import type { JsonValue, LoginRecord } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 import { Toast } from '../tools/toast';
@@ -246,6 +247,7 @@ function AgreementBlock({ state }: { state: LoginFormState }) {
 function Form({ state }: { state: LoginFormState }) {
   useStateVersion(state);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => markMilestone(LOGIN_FORM_INTERACTIVE), []);
   useEffect(() => {
     // The button's state is worked out from the controllers' texts at each build.
     state.accountController.addListener(rebuild);

@@ -1,0 +1,65 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium_path';
+
+const ROOT = join(import.meta.dirname, '..');
+
+/** The static login form, served from the web export's folder next to the app's own page. */
+export const STATIC_FORM_PATH = '/bench-login-form.html';
+
+export type DevPlatform = { origin: string; stop: () => Promise<void> };
+
+/**
+ * The development platform on a free port of 127.0.0.1 with its own database, as `npm start`
+ * runs it; resolves once the web preview has been built for its address.
+ */
+export async function startDevPlatform(): Promise<DevPlatform> {
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DEVSERVER_DB: join(ROOT, '.data', 'bench.sqlite'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the development platform exited (${code})`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const ready = /^Open (http:\/\/127\.0\.0\.1:\d+)\/ in a browser/.exec(line);
+      if (ready?.[1] !== undefined) {
+        resolve(ready[1]);
+      }
+    });
+  });
+  // Served by the same server and file handler as the app's index.html.
+  await copyFile(
+    join(import.meta.dirname, 'pages', 'login_form.html'),
+    join(ROOT, 'dist', 'web', STATIC_FORM_PATH.slice(1)),
+  );
+  return { origin, stop: () => stopChild(child) };
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+  });
+}
