@@ -86,6 +86,20 @@ describe('the login button', () => {
   });
 });
 
+it('marks the performance timeline once the form is up, once per form', async () => {
+  // React Native's jest set-up gives `performance` no mark(); the app's runtimes do.
+  const mark = jest.fn();
+  Object.defineProperty(performance, 'mark', { value: mark, configurable: true });
+  try {
+    await renderLogin(<LoginPage />);
+    expect(screen.getByLabelText('请输入账号')).toBeOnTheScreen();
+    fill('13800138000', '123456', true);
+    expect(mark.mock.calls).toEqual([['login-form-interactive']]);
+  } finally {
+    Reflect.deleteProperty(performance, 'mark');
+  }
+});
+
 describe('the login checks', () => {
   it.each([
     ['an account of 10 characters', '1380013800', 'secret', true, '请输入正确账号信息'],
