@@ -59,7 +59,7 @@ const FIGURE = {
 
 /** Each figure's ratio to its baseline on a log scale, with the middle half of its runs. */
 export async function ratioChart(rows: readonly Row[]): Promise<string> {
-  const spec: vegaLite.TopLevelSpec = {
+  const chart: vegaLite.TopLevelSpec = {
     $schema: 'https://vega.github.io/schema/vega-lite/v6.json',
     width: 520,
     background: 'white',
@@ -100,6 +100,6 @@ export async function ratioChart(rows: readonly Row[]): Promise<string> {
       },
     ],
   };
-  const view = new vega.View(vega.parse(vegaLite.compile(spec).spec), { renderer: 'none' });
+  const view = new vega.View(vega.parse(vegaLite.compile(chart).spec), { renderer: 'none' });
   return view.toSVG();
 }

@@ -67,6 +67,19 @@ function row(
   };
 }
 
+/** A size in bytes, from one export each of the app and the bare app. */
+function sizeRow(figure: string, app: number, bare: number): Row {
+  const single = (value: number) => summarize([value]);
+  return {
+    figure,
+    unit: 'KB',
+    baselineName: 'bare Expo SDK 56 app',
+    measured: single(app / 1024),
+    baseline: single(bare / 1024),
+    ratio: single(app / bare),
+  };
+}
+
 /** A record of `members` members, as the app stores one. */
 function recordOf(members: number): string {
   const entries = Array.from({ length: members }, (_, index) => {
@@ -141,24 +154,9 @@ async function main(): Promise<void> {
     await browser.close().catch(() => undefined);
     await platform.stop();
   }
-  const single = (value: number) => summarize([value]);
   rows.push(
-    {
-      figure: 'web export JavaScript, gzip',
-      unit: 'KB',
-      baselineName: 'bare Expo SDK 56 app',
-      measured: single(sizes.appWebGzip / 1024),
-      baseline: single(sizes.bareWebGzip / 1024),
-      ratio: single(sizes.appWebGzip / sizes.bareWebGzip),
-    },
-    {
-      figure: 'Android Hermes bundle',
-      unit: 'KB',
-      baselineName: 'bare Expo SDK 56 app',
-      measured: single(sizes.appHermes / 1024),
-      baseline: single(sizes.bareHermes / 1024),
-      ratio: single(sizes.appHermes / sizes.bareHermes),
-    },
+    sizeRow('web export JavaScript, gzip', sizes.appWebGzip, sizes.bareWebGzip),
+    sizeRow('Android Hermes bundle', sizes.appHermes, sizes.bareHermes),
   );
 
   // Laid out as the repository's formatter would, so the written file passes its check.
