@@ -1,12 +1,12 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-export const WAITING = '----fix异步操作仍在进行中，显示加载指示器';
+const WAITING = '----fix异步操作仍在进行中，显示加载指示器';
 export const DONE = '----fix异步操作已完成，根据登录状态构建对应的页面';
 export const SIGNED_IN = '----fix用户已登录 - MyWebView';
 export const SIGNED_OUT = '----fix用户未登录 - LoginPage';
 
 // Where the app keeps its entries in the page's localStorage.
-export const STORE_PREFIX = 'zoravi.';
+const STORE_PREFIX = 'zoravi.';
 
 export function origin(): string {
   const value = process.env.E2E_ORIGIN;

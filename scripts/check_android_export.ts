@@ -21,7 +21,15 @@ const missing = expected.filter((file) => {
   return !existsSync(join(exported, digest));
 });
 
-if (expected.length < 16 || missing.length > 0) {
+// The app's five images at three densities each, and the notification sound. Another count means
+// the asset folders moved or changed, and the check below would no longer cover what the app uses.
+const ASSET_COUNT = 16;
+
+if (expected.length !== ASSET_COUNT) {
+  console.error(`Expected ${ASSET_COUNT} image and sound assets, found ${expected.length}`);
+  process.exit(1);
+}
+if (missing.length > 0) {
   console.error(
     `The Android export lacks ${missing.length} of ${expected.length} assets:\n${missing.join('\n')}`,
   );

@@ -7,7 +7,7 @@ import { brotliDecompressSync } from 'node:zlib';
  * PATH; else the headless Chromium that `npm ci` brings as @sparticuz/chromium, unpacked once
  * into node_modules/.cache. Nothing is downloaded.
  */
-export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+export function chromiumPath(env: Record<string, string | undefined> = process.env): string {
   if (env.CHROME_PATH) {
     return env.CHROME_PATH;
   }

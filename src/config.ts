@@ -15,7 +15,10 @@ export const H5_BASE_URL = settings.h5BaseUrl;
 export const API_BASE_URL = settings.apiBaseUrl;
 /** Application id on Google Play, used by the store-review call. */
 export const ANDROID_APP_ID = settings.androidAppId;
-/** App Store id, used by the store-review call. */
+/**
+ * App Store id, which the store-review call is given beside the Android id. Only an iOS build
+ * would open it, so nothing reads it; it stays a setting under its agreed name.
+ */
 export const APPSTORE_ID = settings.appStoreId;
 /** ICP filing number shown in the login page's footer. */
 export const ICP_NUMBER = settings.icpNumber;

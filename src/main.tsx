@@ -6,8 +6,7 @@ import { APP_TITLE } from './config';
 import { LoginPage } from './page/login_page';
 import { VantuWebView } from './page/VantuWebView';
 import { AppFrame } from './platform/frame/app_frame';
-import type { Theme } from './platform/frame/frame_context';
-import { createNavigatorKey } from './platform/frame/navigator';
+import { NavigatorKey } from './platform/frame/navigator';
 import { KeyValueStore } from './platform/key_value_store';
 import { SystemChrome } from './platform/system_chrome';
 import { WaitingBuilder, type FutureSnapshot } from './platform/waiting_builder';
@@ -15,10 +14,8 @@ import { log } from './tools/log';
 import { RECORD_KEY, SharedPreferenceUtil } from './tools/shared_preference_util';
 import { buildWaitingPage } from './tools/waiting_page';
 
-/** Identifies the root frame's navigator. */
-export const navigatorKey = createNavigatorKey();
-
-const ROOT_THEME: Theme = { primaryColor: '#2196F3' };
+/** Identifies the root frame's navigator. Exported under its agreed name only; nothing reads it. */
+export const navigatorKey = new NavigatorKey();
 
 /** Whether a login record is stored; only its presence counts. */
 async function _checkLoginStatus(): Promise<boolean> {
@@ -27,7 +24,7 @@ async function _checkLoginStatus(): Promise<boolean> {
 }
 
 /** Decides between the console frame and the login frame from the state of the check. */
-export function launchBuilder(snapshot: FutureSnapshot<boolean>) {
+function launchBuilder(snapshot: FutureSnapshot<boolean>) {
   if (snapshot.state === 'waiting') {
     return buildWaitingPage();
   }
@@ -51,16 +48,12 @@ function LaunchHome() {
   return <WaitingBuilder future={future} builder={launchBuilder} />;
 }
 
-/** The root frame; every modal dialog of the app is pushed on its navigator. */
+/**
+ * The root frame; every modal dialog of the app is pushed on its navigator. Exported under its
+ * agreed name only; nothing imports it.
+ */
 export function MyApp() {
-  return (
-    <AppFrame
-      title={APP_TITLE}
-      navigatorKey={navigatorKey}
-      theme={ROOT_THEME}
-      home={() => <LaunchHome />}
-    />
-  );
+  return <AppFrame title={APP_TITLE} navigatorKey={navigatorKey} home={() => <LaunchHome />} />;
 }
 MyApp._checkLoginStatus = _checkLoginStatus;
 

@@ -11,13 +11,16 @@ import { AppWebView } from '../platform/web_view/app_web_view';
 import type { JavaScriptChannel } from '../platform/web_view/types';
 import { log } from '../tools/log';
 
-export const JUMP_PAGE_CHANNEL = 'JumpPage';
-export const CLOSE_MESSAGE = '-1';
+const JUMP_PAGE_CHANNEL = 'JumpPage';
+const CLOSE_MESSAGE = '-1';
 const VIEWER_BARRIER = '#FFFFFF';
 
 const H5_ORIGIN = originOf(H5_BASE_URL) ?? H5_BASE_URL;
 
-/** The document viewer's page: one web view on `url`, closed by "-1" on "JumpPage". */
+/**
+ * The document viewer's page: one web view on `url`, closed by "-1" on "JumpPage". Exported under
+ * its agreed name only; nothing imports it.
+ */
 export function WebViewPage({ url }: { url: string }) {
   const context = useUiContext();
   // Whether the overlay that creation showed has been dismissed by a finished or failed load.

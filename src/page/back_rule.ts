@@ -5,7 +5,7 @@ import type { WebViewController } from '../platform/web_view/types';
 
 export const EXIT_HINT = '再点一次退出应用';
 /** The window for the second press, inclusive. */
-export const EXIT_WINDOW_MICROSECONDS = 1_000_000;
+const EXIT_WINDOW_MICROSECONDS = 1_000_000;
 
 /** The wall clock in microseconds. */
 export type MicrosecondClock = () => number;

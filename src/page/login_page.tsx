@@ -27,9 +27,9 @@ import { passwordDigest, trimPassword } from './login_credentials';
 import { openDocumentViewer } from './MyWebView';
 import { WebConsolePage } from './webView';
 
-export const ACCOUNT_TOAST = '请输入正确账号信息';
-export const PASSWORD_TOAST = '请输入密码';
-export const AGREEMENT_TOAST = '请阅读并勾选用户协议和隐私政策';
+const ACCOUNT_TOAST = '请输入正确账号信息';
+const PASSWORD_TOAST = '请输入密码';
+const AGREEMENT_TOAST = '请阅读并勾选用户协议和隐私政策';
 const LOGIN_PATH = '/user/login';
 
 const GREEN = '#00B955';
@@ -45,7 +45,10 @@ function accepted(code: JsonValue | undefined): boolean {
   return code === 0n || code === 0;
 }
 
-/** The login screen's state: its fields, the tick, the first-launch check and the login action. */
+/**
+ * The login screen's state: its fields, the tick, the first-launch check and the login action.
+ * Exported under its agreed name only; nothing imports it.
+ */
 export class LoginFormState extends ChangeNotifier {
   readonly accountController = new TextController();
   readonly passwordController = new TextController();

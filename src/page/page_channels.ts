@@ -14,7 +14,7 @@ import { log, reportUncaught } from '../tools/log';
 export type ChannelHandler = (message: string) => Promise<void>;
 
 /** The answer that hands a picked image to the page, always as a PNG data address. */
-export function pictureScript(base64: string): string {
+function pictureScript(base64: string): string {
   return `getPic('data:image/png;base64,${base64}')`;
 }
 

@@ -11,7 +11,7 @@ export const FIXED_SCRIPTS = [
 ] as const;
 
 /** `text` as the content of a JSON string, so that the page reads back exactly `text`. */
-export function scriptLiteral(text: string): string {
+function scriptLiteral(text: string): string {
   return JSON.stringify(text).slice(1, -1);
 }
 

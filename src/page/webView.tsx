@@ -36,9 +36,9 @@ import { openDocumentViewer } from './MyWebView';
 import { entryScript, FIXED_SCRIPTS, reloadScript } from './page_hand_over';
 import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
 
-export const LOGOUT_MESSAGE = 'logoutAction';
-export const RELOAD_LINE = '-----flutterJsbrige.reloadPage();-----';
-export const LOAD_FAILED_TOAST = '资源加载失败，请检查网络';
+const LOGOUT_MESSAGE = 'logoutAction';
+const RELOAD_LINE = '-----flutterJsbrige.reloadPage();-----';
+const LOAD_FAILED_TOAST = '资源加载失败，请检查网络';
 const RELOGIN_BARRIER = '#FFFFFF';
 const H5_ORIGIN = originOf(H5_BASE_URL) ?? H5_BASE_URL;
 
@@ -46,7 +46,10 @@ function describeRequest(request: NavigationRequest): string {
   return `NavigationRequest(url: ${request.url}, isMainFrame: ${request.isMainFrame})`;
 }
 
-/** The web console's state; it lives as long as the console page, across its rebuilds. */
+/**
+ * The web console's state; it lives as long as the console page, across its rebuilds. Exported
+ * under its agreed name only; nothing imports it.
+ */
 export class webViewState extends ChangeNotifier {
   private controller: WebViewController | undefined;
   /** The address of the page that loaded last, as the web view reported it. */

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { AppFrame } from './frame/app_frame';
-import { createNavigatorKey } from './frame/navigator';
+import { NavigatorKey } from './frame/navigator';
 import { SystemChrome } from './system_chrome';
 
 afterEach(() => jest.restoreAllMocks());
@@ -10,7 +10,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('SystemChrome on Android', () => {
   it('hands the hardware back button to the app, which closes when nothing takes it', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    const key = createNavigatorKey();
+    const key = new NavigatorKey();
     render(
       <SystemChrome>
         <AppFrame title="t" navigatorKey={key} home={() => <Text>home</Text>} />

@@ -1,16 +1,14 @@
-import { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { DEFAULT_THEME, FrameContext } from '../platform/frame/frame_context';
+import { APP_THEME } from '../platform/frame/frame_context';
 import { log } from './log';
 
-export const WAITING_LOG_LINE = '----fix异步操作仍在进行中，显示加载指示器';
+const WAITING_LOG_LINE = '----fix异步操作仍在进行中，显示加载指示器';
 
 function WaitingPage() {
-  const color = useContext(FrameContext)?.theme.primaryColor ?? DEFAULT_THEME.primaryColor;
   return (
     <View style={styles.page}>
-      <ActivityIndicator size="large" color={color} />
+      <ActivityIndicator size="large" color={APP_THEME.primaryColor} />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { BackHandler, Text } from 'react-native';
 import { handleSystemBack } from '../system_back';
 import { AppFrame } from './app_frame';
 import { BackGuard } from './back_guard';
-import { createNavigatorKey } from './navigator';
+import { NavigatorKey } from './navigator';
 import { useUiContext, type UiContext } from './ui_context';
 
 const contexts = new Map<string, UiContext>();
@@ -24,7 +24,7 @@ function ctx(name: string): UiContext {
 
 // The app's shape: a root frame whose home is a nested frame.
 function renderNested() {
-  const rootKey = createNavigatorKey();
+  const rootKey = new NavigatorKey();
   render(
     <AppFrame
       title="Zoravi商家端"

@@ -11,13 +11,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { setWindowTitle } from '../window_title';
 import { registerBackReceiver } from './back_dispatcher';
-import {
-  DEFAULT_THEME,
-  FrameContext,
-  RouteContext,
-  type FrameContextValue,
-  type Theme,
-} from './frame_context';
+import { FrameContext, RouteContext, type FrameContextValue } from './frame_context';
 import { Navigator, type NavigatorKey, type Route } from './navigator';
 import { Overlay } from './overlay';
 
@@ -26,7 +20,6 @@ type AppFrameProps = {
   /** Builds the frame's first page; called once, when the frame is created. */
   home: () => ReactNode;
   navigatorKey?: NavigatorKey;
-  theme?: Theme;
   /** Wraps the navigator and its overlay, e.g. with the loading overlay's host. */
   wrap?: (content: ReactNode) => ReactNode;
 };
@@ -78,7 +71,7 @@ function RouteStack({ navigator }: { navigator: Navigator }) {
   ));
 }
 
-function OverlayLayer({ overlay }: { overlay: Overlay }) {
+function FrameOverlayEntries({ overlay }: { overlay: Overlay }) {
   const entries = useSyncExternalStore(
     (listener) => overlay.subscribe(listener),
     () => overlay.entries,
@@ -95,10 +88,10 @@ function OverlayLayer({ overlay }: { overlay: Overlay }) {
 }
 
 /**
- * A complete app frame: a navigator of its own with its overlay above it, a title and a theme.
+ * A complete app frame: a navigator of its own with its overlay above it, and a title.
  * Frames nest; a frame inside another reaches the outermost navigator as its root navigator.
  */
-export function AppFrame({ title, home, navigatorKey, theme, wrap }: AppFrameProps) {
+export function AppFrame({ title, home, navigatorKey, wrap }: AppFrameProps) {
   const parent = useContext(FrameContext);
   const [navigator] = useState(() => new Navigator(home));
   const [overlay] = useState(() => new Overlay());
@@ -110,9 +103,8 @@ export function AppFrame({ title, home, navigatorKey, theme, wrap }: AppFramePro
       overlay,
       rootNavigator: parent?.rootNavigator ?? navigator,
       depth,
-      theme: theme ?? DEFAULT_THEME,
     }),
-    [navigator, overlay, parent, depth, theme],
+    [navigator, overlay, parent, depth],
   );
 
   useEffect(() => navigatorKey?.attach(navigator), [navigatorKey, navigator]);
@@ -124,7 +116,7 @@ export function AppFrame({ title, home, navigatorKey, theme, wrap }: AppFramePro
   const content = (
     <View style={styles.frame}>
       <RouteStack navigator={navigator} />
-      <OverlayLayer overlay={overlay} />
+      <FrameOverlayEntries overlay={overlay} />
     </View>
   );
 

@@ -3,12 +3,12 @@ import { createContext } from 'react';
 import type { Navigator, Route } from './navigator';
 import type { Overlay } from './overlay';
 
-export type Theme = {
-  primaryColor: string;
-};
-
-/** The frame default: the blue primary colour that every frame of the app shows. */
-export const DEFAULT_THEME: Theme = { primaryColor: '#2196F3' };
+/**
+ * The theme of every frame: the blue primary swatch (0xFF2196F3) that the root frame chooses is
+ * also the frame default that the login and console frames keep, so no frame sets one of its own.
+ * Visual density needs no setting: on phones the adaptive density is the standard one.
+ */
+export const APP_THEME = { primaryColor: '#2196F3' } as const;
 
 export type FrameContextValue = {
   navigator: Navigator;
@@ -17,7 +17,6 @@ export type FrameContextValue = {
   rootNavigator: Navigator;
   /** 0 for the root frame, one more for each frame nested inside. */
   depth: number;
-  theme: Theme;
 };
 
 export const FrameContext = createContext<FrameContextValue | undefined>(undefined);

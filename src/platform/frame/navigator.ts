@@ -135,7 +135,3 @@ export class NavigatorKey {
     };
   }
 }
-
-export function createNavigatorKey(): NavigatorKey {
-  return new NavigatorKey();
-}
