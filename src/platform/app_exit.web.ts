@@ -1,3 +1,5 @@
+import type { AppExitApi } from './app_exit.types';
+
 // In the web preview there is no process to end: the system chrome replaces the app with a
 // screen that says how it ended and offers to start it again.
 
@@ -12,10 +14,12 @@ function announce(end: AppEnd): void {
 export function closeApp(): void {
   announce({ kind: 'closed' });
 }
+closeApp satisfies AppExitApi['closeApp'];
 
 export function exitProcess(code: number): void {
   announce({ kind: 'exited', code });
 }
+exitProcess satisfies AppExitApi['exitProcess'];
 
 export function onAppEnded(listener: (end: AppEnd) => void): () => void {
   listeners.add(listener);

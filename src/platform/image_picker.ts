@@ -1,5 +1,7 @@
 import { CameraType, launchImageLibraryAsync } from 'expo-image-picker';
 
+import type { ImagePickerApi } from './image_picker.types';
+
 // One image from the system photo picker, as the Base64 text of the picked file's bytes.
 //
 // At quality 1 and without editing, the picker copies the picked file byte for byte into its
@@ -27,3 +29,4 @@ export async function pickImage(): Promise<string | undefined> {
   }
   return base64;
 }
+pickImage satisfies ImagePickerApi['pickImage'];

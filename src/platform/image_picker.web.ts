@@ -1,3 +1,5 @@
+import type { ImagePickerApi } from './image_picker.types';
+
 // The web preview's picker: the browser's file dialog for images. The chosen file's bytes are
 // read unchanged and encoded here with Base64 (standard alphabet, padded).
 
@@ -33,3 +35,4 @@ export function pickImage(): Promise<string | undefined> {
     input.click();
   });
 }
+pickImage satisfies ImagePickerApi['pickImage'];

@@ -1,9 +1,9 @@
 import { createAudioPlayer } from 'expo-audio';
 
+import { NOTIFICATION_SOUND, type SoundPlayerApi } from './sound_player.types';
+
 // The notification sound that the page asks for. Every call plays on a new player, so quick calls
 // overlap; nobody keeps the player, which releases itself when the sound has ended.
-
-const NOTIFICATION_SOUND = require<number>('../../assets/2.mp3');
 
 /** Plays the notification sound once; resolves when the player reports that it is playing. */
 export async function playNotificationSound(): Promise<void> {
@@ -27,3 +27,4 @@ export async function playNotificationSound(): Promise<void> {
     player.play();
   });
 }
+playNotificationSound satisfies SoundPlayerApi['playNotificationSound'];

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { onAppEnded, type AppEnd } from './app_exit.web';
 import { handleSystemBack } from './system_back';
+import type { SystemChromeApi, SystemChromeProps } from './system_chrome.types';
 
 function EndedScreen({ end }: { end: AppEnd }) {
   return (
@@ -26,7 +27,7 @@ function EndedScreen({ end }: { end: AppEnd }) {
  * The web preview's stand-in for the phone: the app in a phone-sized frame, and a Back control
  * (and the Escape key) that play the Android back button.
  */
-export function SystemChrome({ children }: { children: ReactNode }) {
+export function SystemChrome({ children }: SystemChromeProps) {
   const [end, setEnd] = useState<AppEnd>();
 
   useEffect(() => onAppEnded(setEnd), []);
@@ -62,6 +63,7 @@ export function SystemChrome({ children }: { children: ReactNode }) {
     </View>
   );
 }
+SystemChrome satisfies SystemChromeApi['SystemChrome'];
 
 const styles = StyleSheet.create({
   desk: { flex: 1, alignItems: 'center', backgroundColor: '#2B2B2B', paddingTop: 8 },

@@ -1,17 +1,17 @@
 import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
+import { WEB_ADDRESS, type UrlLauncherApi } from './url_launcher.types';
+
 // The launcher's default mode: a web address opens in a custom tab over the app (no page title in
 // its toolbar), any other address goes to the app that handles its scheme (dialler, mail, ...).
-
-const WEB_ADDRESS = /^https?:/i;
 
 /** Whether an app on the device handles `url`. */
 export function canLaunchUrl(url: string): Promise<boolean> {
   return Linking.canOpenURL(url);
 }
+canLaunchUrl satisfies UrlLauncherApi['canLaunchUrl'];
 
-/** Opens `url` in the default mode; true once it has been handed over. */
 export async function launchUrl(url: string): Promise<boolean> {
   if (WEB_ADDRESS.test(url)) {
     await openBrowserAsync(url, { showTitle: false });
@@ -20,3 +20,4 @@ export async function launchUrl(url: string): Promise<boolean> {
   }
   return true;
 }
+launchUrl satisfies UrlLauncherApi['launchUrl'];

@@ -1,14 +1,16 @@
+import { WEB_ADDRESS, type UrlLauncherApi } from './url_launcher.types';
+
 // The web preview's launcher: a web address opens in a new tab. Addresses of the schemes that a
 // desktop browser hands to a program of the system (tel:, mailto:, sms:) go through a link in
 // this window, which the browser passes to that program or drops when there is none, without
 // leaving the preview. Every other scheme counts as not launchable.
 
-const WEB_ADDRESS = /^https?:/i;
 const SYSTEM_ADDRESS = /^(tel|mailto|sms):/i;
 
 export async function canLaunchUrl(url: string): Promise<boolean> {
   return WEB_ADDRESS.test(url) || SYSTEM_ADDRESS.test(url);
 }
+canLaunchUrl satisfies UrlLauncherApi['canLaunchUrl'];
 
 export async function launchUrl(url: string): Promise<boolean> {
   if (WEB_ADDRESS.test(url)) {
@@ -20,3 +22,4 @@ export async function launchUrl(url: string): Promise<boolean> {
   }
   return true;
 }
+launchUrl satisfies UrlLauncherApi['launchUrl'];

@@ -24,7 +24,7 @@ import {
   scriptWithReply,
 } from './bridge_script';
 import { deliverChannelMessage } from './channel_envelope';
-import type { AppWebViewProps, WebViewController } from './types';
+import type { AppWebViewApi, AppWebViewProps, WebViewController } from './types';
 
 /** How long a script may take to confirm that it ran; one that does not parse never does. */
 export const SCRIPT_REPLY_TIMEOUT_MS = 10_000;
@@ -261,6 +261,7 @@ export function AppWebView(props: AppWebViewProps) {
     />
   );
 }
+AppWebView satisfies AppWebViewApi['AppWebView'];
 
 const ALL_ORIGINS = ['*'];
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameBridge } from './frame_bridge';
-import type { AppWebViewProps } from './types';
+import type { AppWebViewApi, AppWebViewProps } from './types';
 
 /** The web preview's web view: a same-origin iframe. Zoom, window and media settings are the browser's. */
 export function AppWebView(props: AppWebViewProps) {
@@ -29,6 +29,7 @@ export function AppWebView(props: AppWebViewProps) {
     </View>
   );
 }
+AppWebView satisfies AppWebViewApi['AppWebView'];
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 

@@ -1,5 +1,7 @@
+import type { ReactNode } from 'react';
+
 // The app's web view, one interface over react-native-webview on Android and a same-origin
-// iframe in the web preview.
+// iframe in the web preview; both twins are checked against `AppWebViewApi`.
 
 /** A navigation the page asks for; the handler answers whether it may go ahead. */
 export type NavigationRequest = {
@@ -38,4 +40,8 @@ export type AppWebViewProps = {
   onPageFinished?: (url: string) => void;
   /** A failed load of the main frame. */
   onLoadError?: (description: string) => void;
+};
+
+export type AppWebViewApi = {
+  AppWebView: (props: AppWebViewProps) => ReactNode;
 };
