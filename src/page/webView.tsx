@@ -10,7 +10,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import { WaitingBuilder } from '../platform/waiting_builder';
 import { AppWebView } from '../platform/web_view/app_web_view';
-import { originOf } from '../platform/web_view/channel_envelope';
+import { originOf } from '../platform/web_view/channel_origin_rule';
 import type {
   JavaScriptChannel,
   NavigationRequest,

@@ -23,7 +23,7 @@ import {
   readEnvelope,
   scriptWithReply,
 } from './bridge_script';
-import { deliverChannelMessage } from './channel_envelope';
+import { deliverChannelMessage } from './channel_origin_rule';
 import type { AppWebViewApi, AppWebViewProps, WebViewController } from './types';
 
 /** How long a script may take to confirm that it ran; one that does not parse never does. */

@@ -1,5 +1,5 @@
 import { log } from '../../tools/log';
-import { deliverChannelMessage } from './channel_envelope';
+import { deliverChannelMessage } from './channel_origin_rule';
 import { FrameHistory } from './frame_history';
 import type { AppWebViewProps, WebViewController } from './types';
 

@@ -1,8 +1,9 @@
 import { log } from '../../tools/log';
 import type { JavaScriptChannel } from './types';
 
-// What the page's channel objects send to the app. Both variants hand every message through
-// `deliverChannelMessage`, which checks the sender's origin before any handler sees the text.
+// Which pages may speak to the app: only a page on the trusted origin reaches a channel's
+// handler. Both web view variants hand every channel message through `deliverChannelMessage`,
+// which checks the sender's origin before any handler sees the text.
 
 /** The origin of an address, or undefined for one without an origin of its own (about:, data:…). */
 export function originOf(url: string): string | undefined {
