@@ -47,8 +47,11 @@ module.exports = {
     {
       displayName: 'devserver',
       testEnvironment: 'node',
+      // The platform checks passwords with the app's own code, which hashes with the ESM-only
+      // @noble/hashes.
+      transformIgnorePatterns,
       testMatch: ['<rootDir>/devserver/**/*.test.ts'],
-      transform: { '\\.ts$': 'babel-jest' },
+      transform: { '\\.[jt]s$': 'babel-jest' },
     },
   ],
 };

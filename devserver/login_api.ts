@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { encodeJson, type JsonValue } from '../src/tools/record_codec';
 import { loginRecord } from './login_record';
 import type { MerchantStore } from './merchant_store';
+import { encodeJson, type JsonValue } from '../src/tools/record_codec';
 
 export const LOGIN_PATH = '/api/user/login';
 export const MAX_BODY_BYTES = 16 * 1024;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import type { JsonValue } from '../src/tools/record_codec';
 import type { Merchant } from './merchant_store';
+import type { JsonValue } from '../src/tools/record_codec';
 
 const TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 

@@ -1,5 +1,5 @@
 import { spawn, type SpawnOptions } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -13,6 +13,7 @@ jest.setTimeout(30_000);
 const REPO_ROOT = resolve(__dirname, '..');
 const TSX = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
 const CLI = join(REPO_ROOT, 'devserver', 'merchant_cli.ts');
+const NOBODY = 65534;
 
 type Outcome = { status: number | null; stdout: string; stderr: string };
 
@@ -26,12 +27,16 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function runCli(args: string[], db: string, options: SpawnOptions = {}): Promise<Outcome> {
+function runCli(
+  args: string[],
+  env: Record<string, string>,
+  options: SpawnOptions = {},
+): Promise<Outcome> {
   return new Promise((done, fail) => {
     const child = spawn(TSX, [CLI, ...args], {
       ...options,
       cwd: REPO_ROOT,
-      env: { ...process.env, DEVSERVER_DB: db },
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -48,7 +53,9 @@ test('a merchant added with the tool logs in to a server already running on the 
   const store = openMerchantStore(db);
   const server = await startServer(createLoginHandler(store));
   try {
-    const added = await runCli(['add', '13900139000', '密码', '--shop', '测试小店'], db);
+    const added = await runCli(['add', '13900139000', '密码', '--shop', '测试小店'], {
+      DEVSERVER_DB: db,
+    });
     expect(added).toEqual({
       status: 0,
       stdout: expect.stringContaining('13900139000'),
@@ -64,7 +71,7 @@ test('a merchant added with the tool logs in to a server already running on the 
       /^\{"code":0,"msg":"登录成功","result":\{"token":"[0-9a-f]{64}","shopId":2,"shopName":"测试小店","account":"13900139000",/,
     );
 
-    const listed = await runCli(['list'], db);
+    const listed = await runCli(['list'], { DEVSERVER_DB: db });
     expect(listed.status).toBe(0);
     expect(listed.stdout.split('\n').map((line) => line.split('\t').slice(0, 3))).toEqual([
       ['1', DEMO_ACCOUNT, '示范小店'],
@@ -88,7 +95,7 @@ test.each<[string, string[]]>([
   ['list with a shop', ['list', '--shop', '测试小店']],
 ])('shows the usage for %s, exits 2 and leaves the store alone', async (_, args) => {
   const db = join(dir, 'store.sqlite');
-  const outcome = await runCli(args, db);
+  const outcome = await runCli(args, { DEVSERVER_DB: db });
   expect(outcome.status).toBe(2);
   expect(outcome.stdout).toBe('');
   expect(outcome.stderr).toContain('usage:\n  merchant_cli add ACCOUNT PASSWORD [--shop NAME]');
@@ -106,28 +113,52 @@ test.each<[string, string[], string]>([
     ['add', '139', 'pw'],
     'the account must be 11 letters or digits, not "139"',
   ],
+  [
+    'a password ending in U+0085, which the app trims',
+    ['add', '13900139000', 'secret\u0085'],
+    'the password must not begin or end with blanks',
+  ],
 ])('refuses %s and exits 1', async (_, args, message) => {
-  const outcome = await runCli(args, join(dir, 'store.sqlite'));
+  const outcome = await runCli(args, { DEVSERVER_DB: join(dir, 'store.sqlite') });
   expect(outcome).toEqual({ status: 1, stdout: '', stderr: `${message}\n` });
 });
 
 test('names the store when it may not write it, and exits 1', async () => {
-  const folder = join(dir, 'locked');
+  // root may write anywhere, so there the tool runs as nobody. That user must reach the store and
+  // write a temporary folder for tsx, which a private TMPDIR allows neither: the test's files go
+  // under the repository instead, which the tool's user has to read to run at all.
+  const asRoot = process.getuid?.() === 0;
+  const data = join(REPO_ROOT, '.data');
+  mkdirSync(data, { recursive: true });
+  const base = mkdtempSync(join(data, 'merchant-cli-'));
+  chmodSync(base, 0o755);
+  const tmp = join(base, 'tmp');
+  mkdirSync(tmp);
+  if (asRoot) {
+    chownSync(tmp, NOBODY, NOBODY);
+  }
+  const folder = join(base, 'locked');
   mkdirSync(folder);
   const db = join(folder, 'store.sqlite');
   openMerchantStore(db).close();
   chmodSync(db, 0o444);
   chmodSync(folder, 0o555);
-  chmodSync(dir, 0o755);
-  // root may write anywhere, so there the tool runs as nobody.
-  const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
   try {
-    const outcome = await runCli(['list'], db, unprivileged);
-    expect(outcome.status).toBe(1);
-    expect(outcome.stderr).toContain(`cannot open the merchant store at ${db}`);
+    const outcome = await runCli(
+      ['list'],
+      { DEVSERVER_DB: db, TMPDIR: tmp },
+      asRoot ? { uid: NOBODY, gid: NOBODY } : {},
+    );
+    // The reason tells the permission check apart from a folder the user cannot even reach.
+    expect(outcome).toEqual({
+      status: 1,
+      stdout: '',
+      stderr: `cannot open the merchant store at ${db}: EACCES: permission denied, access '${folder}'\n`,
+    });
   } finally {
     chmodSync(folder, 0o755);
+    rmSync(base, { recursive: true, force: true });
   }
 });
 

@@ -1,14 +1,14 @@
-import Database from 'better-sqlite3';
 import { scryptSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import {
   DEMO_ACCOUNT,
   DEMO_SHOP_NAME,
   openMerchantStore,
-  passwordDigest,
   type MerchantStore,
 } from './merchant_store';
 
@@ -118,7 +118,6 @@ describe('secrets', () => {
   });
 
   test('takes the digest of the UTF-8 bytes in upper-case hex', () => {
-    expect(passwordDigest('密码')).toBe(DIGEST_CHINESE);
     const merchant = open().add('13900139000', '密码');
     expect(store?.verify('13900139000', DIGEST_CHINESE)).toEqual(merchant);
   });

@@ -1,7 +1,10 @@
-import Database from 'better-sqlite3';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { constants, accessSync, mkdirSync } from 'node:fs';
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { passwordDigest, trimPassword } from '../src/page/login_credentials';
 
 // The merchant seeded into an empty store, so that a fresh development platform can be logged
 // into at once. The server prints these at start.
@@ -62,11 +65,6 @@ type SecretRow = MerchantRow & {
 
 const MERCHANT_COLUMNS = 'id, account, shop_name, created_at';
 
-/** The digest the app sends for a typed password: MD5 of its UTF-8 bytes, upper-case hex. */
-export function passwordDigest(password: string): string {
-  return createHash('md5').update(password, 'utf8').digest('hex').toUpperCase();
-}
-
 function hashDigest(digest: string, salt: Buffer): Buffer {
   return scryptSync(digest, salt, HASH_BYTES, SCRYPT_OPTIONS);
 }
@@ -79,12 +77,13 @@ function checkNewMerchant(account: string, password: string, shopName: string): 
   if (!ACCOUNT_PATTERN.test(account)) {
     throw new Error(`the account must be 11 letters or digits, not "${account}"`);
   }
-  if (password === '') {
+  // The app trims the typed password by its own rule of what a blank is before it sends the
+  // digest, so a password that is all blanks, or begins or ends with one, could never be given.
+  const trimmed = trimPassword(password);
+  if (trimmed === '') {
     throw new Error('the password must not be empty');
   }
-  // The app trims the typed password before taking its digest, so such a password could never
-  // be given.
-  if (password.trim() !== password) {
+  if (trimmed !== password) {
     throw new Error('the password must not begin or end with blanks');
   }
   if (shopName.trim() === '') {

@@ -7,12 +7,12 @@ import { join, resolve } from 'node:path';
 import {
   DEMO_ACCOUNT,
   openMerchantStore,
-  passwordDigest,
   DEMO_PASSWORD,
   type MerchantStore,
 } from './merchant_store';
 import { createDevServer, listen } from './server';
 import { send } from './test_http';
+import { passwordDigest } from '../src/page/login_credentials';
 
 jest.setTimeout(30_000);
 

@@ -1,80 +1,16 @@
+import { DIGEST, badResponse, clientHarness, failureOf, post } from './client_harness';
+import { describeSharedCases } from './http_util_cases';
+import { reply } from './test_server';
 import { decodeJson, type JsonValue } from '../tools/record_codec';
-import { refusingPort, reply, STALLED_ANSWERS, TestServer, type Answer } from './test_server';
-import type { Timeouts } from './transport';
 
 // The client runs here on axios's Node adapter against a real server on 127.0.0.1; the lines it
 // writes are read through the log's listeners.
 jest.mock('../platform/console_log', () => ({ writeConsoleLine: jest.fn() }));
 
-type Service = typeof import('./http_util');
+const client = clientHarness();
+const { server, lines, load } = client;
 
-const DIGEST = 'E10ADC3949BA59ABBE56E057F20F883E';
-const LOGIN_BODY = new Map<string, JsonValue>([
-  ['username', '13800138000'],
-  ['password', DIGEST],
-]);
-const SHORT: Timeouts = { connectTimeout: 400, receiveTimeout: 400 };
-const SHORT_T = '0:00:00.400000';
-
-// Headers that Node's HTTP stack and axios's Node adapter add on their own; the device's stack
-// adds its own instead.
-const PLATFORM_HEADERS = new Set(['host', 'connection', 'user-agent', 'accept-encoding']);
-
-const server = new TestServer();
-let lines: string[];
-
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  lines = [];
-});
-
-afterEach(() => {
-  server.reset();
-});
-
-type LoadOptions = {
-  /** The time-outs given to the constructor call that creates the instance; "app": none given. */
-  timeouts?: Timeouts | 'app';
-  /** How many times openLog is called. */
-  loggers?: number;
-  /** The port of the API base address. */
-  on?: number;
-};
-
-// A fresh module registry per client, since the instance lives for the process.
-function load({ timeouts = SHORT, loggers = 0, on = server.port }: LoadOptions = {}): Service {
-  let service: Service | undefined;
-  jest.isolateModules(() => {
-    service = require('./http_util') as Service;
-    const { addLogListener } = require('../tools/log') as typeof import('../tools/log');
-    addLogListener((line) => lines.push(line));
-  });
-  if (service === undefined) {
-    throw new Error('http_util did not load');
-  }
-  service.HttpUtil.BASE_URL = `http://127.0.0.1:${on}/api`;
-  const http = timeouts === 'app' ? new service.HttpUtil() : new service.HttpUtil(timeouts);
-  for (let i = 0; i < loggers; i += 1) {
-    http.openLog();
-  }
-  return service;
-}
-
-function post(service: Service, path = '/user/login', body: JsonValue = LOGIN_BODY) {
-  return new service.HttpUtil().request<JsonValue>(path, service.RequestMethod.post, body);
-}
-
-// The text a failed request rejects with.
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the request did not fail');
-}
+describeSharedCases(client, 'http');
 
 function parseFailure(text: string): unknown {
   try {
@@ -86,36 +22,6 @@ function parseFailure(text: string): unknown {
 }
 
 describe('the request as sent', () => {
-  it.each([
-    ['the login body', LOGIN_BODY, `{"username":"13800138000","password":"${DIGEST}"}`],
-    [
-      'a body with non-ASCII text, an integer and a real',
-      new Map<string, JsonValue>([
-        ['shopName', '示范小店'],
-        ['shopId', 7n],
-        ['rating', 5],
-      ]),
-      '{"shopName":"示范小店","shopId":7,"rating":5.0}',
-    ],
-  ])('posts %s as compact JSON in UTF-8', async (_name, body, text) => {
-    const service = load();
-    server.answer = reply(200, 'application/json', '{"code":0}');
-    await post(service, '/user/login', body);
-
-    expect(server.seen).toHaveLength(1);
-    const [request] = server.seen;
-    expect(request?.method).toBe('POST');
-    expect(request?.url).toBe('/api/user/login');
-    expect(request?.body.toString('utf8')).toBe(text);
-    const ours = Object.keys(request?.headers ?? {})
-      .filter((name) => !PLATFORM_HEADERS.has(name))
-      .sort();
-    expect(ours).toEqual(['content-length', 'content-type']);
-    expect(request?.headers['content-type']).toBe('application/json');
-    expect(request?.headers['content-length']).toBe(String(Buffer.byteLength(text, 'utf8')));
-    expect(lines[0]).toBe('请求拦截:POST | /user/login');
-  });
-
   it.each([
     ['get', 'GET'],
     ['put', 'PUT'],
@@ -144,45 +50,6 @@ describe('the request as sent', () => {
 });
 
 describe('response decoding', () => {
-  it('decodes a JSON answer into maps that keep member order and number kinds', async () => {
-    const service = load();
-    server.answer = reply(
-      200,
-      'application/json',
-      '{"code":0,"msg":"登录成功","result":{"token":"t","shopId":7,"score":5.0,"2":"b","tags":[1,2.5]}}',
-    );
-    const data = await post(service);
-
-    expect(data).toEqual(
-      new Map<string, JsonValue>([
-        ['code', 0n],
-        ['msg', '登录成功'],
-        [
-          'result',
-          new Map<string, JsonValue>([
-            ['token', 't'],
-            ['shopId', 7n],
-            ['score', 5],
-            ['2', 'b'],
-            ['tags', [1n, 2.5]],
-          ]),
-        ],
-      ]),
-    );
-    const result = data instanceof Map ? data.get('result') : undefined;
-    expect(result instanceof Map && [...result.keys()]).toEqual([
-      'token',
-      'shopId',
-      'score',
-      '2',
-      'tags',
-    ]);
-    expect(lines).toEqual([
-      '请求拦截:POST | /user/login',
-      '响应拦截:200 200 {code: 0, msg: 登录成功, result: {token: t, shopId: 7, score: 5.0, 2: b, tags: [1, 2.5]}}',
-    ]);
-  });
-
   it.each([
     ['application/json; charset=utf-8', new Map([['a', 1n]])],
     ['text/json', new Map([['a', 1n]])],
@@ -226,31 +93,6 @@ describe('response decoding', () => {
 });
 
 describe('failure statuses', () => {
-  const badResponse = (status: number, meaning: string) =>
-    'NetFailure [bad response]: ' +
-    `This exception was thrown because the response has a status code of ${status} and CallSettings.validateStatus was configured to throw for this status code.\n` +
-    `The status code of ${status} has the following meaning: "${meaning}"\n` +
-    'Read more about status codes at https://developer.mozilla.org/en-US/docs/Web/HTTP/Status\n' +
-    'In order to resolve this exception you typically have either to verify and fix your request code or you have to fix the server code.\n';
-
-  it('rejects a 500 with the bad-response text; the hooks write the error lines only', async () => {
-    const service = load();
-    server.answer = reply(500, 'application/json', '{"code":500,"msg":"服务器错误"}');
-    const failure = await failureOf(post(service));
-
-    const text = badResponse(
-      500,
-      'Server error - the server failed to fulfil an apparently valid request',
-    );
-    expect(failure).toBe(text);
-    const message = text.slice('NetFailure [bad response]: '.length);
-    expect(lines).toEqual([
-      '请求拦截:POST | /user/login',
-      `错误拦截:${message}`,
-      `请求异常:${message}`,
-    ]);
-  });
-
   it('keeps the decoded body of a failure status with the failure', async () => {
     const service = load();
     server.answer = reply(503, 'application/json', '{"code":503,"msg":"稍后再试","retry":1.0}');
@@ -289,50 +131,6 @@ describe('failure statuses', () => {
 });
 
 describe('time-outs and broken exchanges', () => {
-  const receiveTimeout = (t: string) =>
-    'NetFailure [receive timeout]: ' +
-    `The request took longer than ${t} to receive data. It was aborted. To get rid of this exception, try raising the CallSettings.receiveTimeout above the duration of ${t} or improve the response time of the server.`;
-
-  it.each(STALLED_ANSWERS)('aborts %s after the receive time-out', async (_name, stalled) => {
-    const service = load();
-    server.answer = stalled;
-    const closed = server.closedByClient();
-    const start = Date.now();
-    const failure = await failureOf(post(service));
-
-    expect(failure).toBe(receiveTimeout(SHORT_T));
-    expect(Date.now() - start).toBeGreaterThanOrEqual(SHORT.receiveTimeout - 5);
-    expect((await closed) - start).toBeLessThan(SHORT.receiveTimeout * 3);
-    const message = receiveTimeout(SHORT_T).slice('NetFailure [receive timeout]: '.length);
-    expect(lines.slice(1)).toEqual([`错误拦截:${message}`, `请求异常:${message}`]);
-  });
-
-  it('times each stall of the body, not the whole answer', async () => {
-    const service = load();
-    const parts = ['{"code":0,', '"msg":"', '慢', '慢', '", "n":', '1}'];
-    server.answer = (_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      const timer = setInterval(() => {
-        const part = parts.shift();
-        if (part === undefined) {
-          clearInterval(timer);
-          response.end();
-        } else {
-          response.write(part);
-        }
-      }, SHORT.receiveTimeout / 4);
-    };
-    const start = Date.now();
-    await expect(post(service)).resolves.toEqual(
-      new Map<string, JsonValue>([
-        ['code', 0n],
-        ['msg', '慢慢'],
-        ['n', 1n],
-      ]),
-    );
-    expect(Date.now() - start).toBeGreaterThan(SHORT.receiveTimeout);
-  });
-
   it('writes the app time-outs as 0:00:30.000000', async () => {
     const service = load({ timeouts: 'app', loggers: 1 });
     server.answer = reply(200, 'text/plain', 'ok');
@@ -341,40 +139,15 @@ describe('time-outs and broken exchanges', () => {
     expect(lines).toContain('╟ receiveTimeout: 0:00:30.000000');
   });
 
-  it('fails a refused connection as a connection error with the socket error as its cause', async () => {
-    const refusedPort = await refusingPort();
-    const service = load({ on: refusedPort });
-
-    const failure = await failureOf(post(service));
-    const socketError = `connect ECONNREFUSED 127.0.0.1:${refusedPort}`;
-    expect(failure).toBe(
-      'NetFailure [connection error]: ' +
-        `The connection errored: ${socketError} This indicates an error which most likely cannot be solved by the library.` +
-        `\nError: Error: ${socketError}`,
-    );
-  });
-
-  it.each<[string, Answer, string]>([
-    [
-      'closed before the answer',
-      (request) => {
-        request.socket.destroy();
-      },
-      'Error: socket hang up',
-    ],
-    [
-      'closed in the middle of the body',
-      (request, response) => {
-        response.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
-        response.write('{"code":0,', () => setTimeout(() => request.socket.destroy(), 50));
-      },
-      'Error: aborted',
-    ],
-  ])('fails an exchange %s as unknown with its cause', async (_name, broken, cause) => {
+  // jsdom's XMLHttpRequest does not report this break, so only Node's stack is tried here.
+  it('fails an exchange closed in the middle of the body as unknown with its cause', async () => {
     const service = load();
-    server.answer = broken;
+    server.answer = (request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
+      response.write('{"code":0,', () => setTimeout(() => request.socket.destroy(), 50));
+    };
     await expect(failureOf(post(service))).resolves.toBe(
-      `NetFailure [unknown]: null\nError: ${cause}`,
+      'NetFailure [unknown]: null\nError: Error: aborted',
     );
   });
 });

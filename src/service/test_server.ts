@@ -28,7 +28,6 @@ function close(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-/** A port on 127.0.0.1 that nothing listens on. */
 /** Answers that begin, or not, and then stop: each must end in a receive time-out. */
 export const STALLED_ANSWERS: [string, Answer][] = [
   ['an answer that never comes', () => undefined],
@@ -48,6 +47,7 @@ export const STALLED_ANSWERS: [string, Answer][] = [
   ],
 ];
 
+/** A port on 127.0.0.1 that nothing listens on. */
 export async function refusingPort(): Promise<number> {
   const server = createServer();
   const port = await listen(server);
