@@ -11,21 +11,21 @@ export const MAX_BODY_BYTES = 16 * 1024;
 // normal answer (HTTP 200) so that the app shows its "msg"; the app treats any other status as a
 // failed exchange and shows the client's error text instead. Requests the app never sends (bad
 // bodies, other methods, other paths) get a matching HTTP status as well.
-export const CODE_ACCEPTED = 0;
-export const CODE_BAD_CREDENTIALS = 1001;
-export const CODE_BAD_REQUEST = 400;
-export const CODE_NOT_FOUND = 404;
-export const CODE_METHOD_NOT_ALLOWED = 405;
-export const CODE_SERVER_ERROR = 500;
+const CODE_ACCEPTED = 0;
+const CODE_BAD_CREDENTIALS = 1001;
+const CODE_BAD_REQUEST = 400;
+const CODE_NOT_FOUND = 404;
+const CODE_METHOD_NOT_ALLOWED = 405;
+const CODE_SERVER_ERROR = 500;
 
-export const MSG_ACCEPTED = '登录成功';
-export const MSG_BAD_CREDENTIALS = '账号或密码错误';
+const MSG_ACCEPTED = '登录成功';
+const MSG_BAD_CREDENTIALS = '账号或密码错误';
 export const MSG_NOT_JSON = '请求内容不是有效的JSON';
 export const MSG_NOT_OBJECT = '请求内容应为JSON对象';
 export const MSG_TOO_LARGE = '请求内容过大';
-export const MSG_NOT_FOUND = '接口不存在';
-export const MSG_METHOD_NOT_ALLOWED = '不支持该请求方法';
-export const MSG_SERVER_ERROR = '服务器内部错误';
+const MSG_NOT_FOUND = '接口不存在';
+const MSG_METHOD_NOT_ALLOWED = '不支持该请求方法';
+const MSG_SERVER_ERROR = '服务器内部错误';
 export const msgMissingMember = (name: string): string => `缺少参数${name}`;
 export const msgNotText = (name: string): string => `参数${name}应为字符串`;
 

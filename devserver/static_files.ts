@@ -23,7 +23,7 @@ function refuse(res: ServerResponse, status: number, text: string): void {
 }
 
 /** The file under `root` that a request path names, or undefined when it would leave `root`. */
-export function fileUnder(root: string, requestPath: string): string | undefined {
+function fileUnder(root: string, requestPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(requestPath);

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 
-export const DEFAULT_STORE_PATH = resolve(__dirname, '..', '.data', 'devserver.sqlite');
+const DEFAULT_STORE_PATH = resolve(__dirname, '..', '.data', 'devserver.sqlite');
 
 /** The merchant store's file: DEVSERVER_DB when set, else `.data/devserver.sqlite` in the repo. */
 export function storePath(env: Record<string, string | undefined> = process.env): string {

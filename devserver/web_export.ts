@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-export const REPOSITORY_ROOT = join(__dirname, '..');
+const REPOSITORY_ROOT = join(__dirname, '..');
 export const WEB_EXPORT_DIR = join(REPOSITORY_ROOT, 'dist', 'web');
 
 // What the export is built from: a change to any of these makes it stale.

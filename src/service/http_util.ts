@@ -14,10 +14,10 @@ import { plainText } from './plain_text';
 import { createPrettyLogger } from './pretty_logger';
 import { timedTransport, type Timeouts } from './transport';
 
-export const REQUEST_LINE = '请求拦截:';
-export const RESPONSE_LINE = '响应拦截:';
-export const ERROR_LINE = '错误拦截:';
-export const REQUEST_FAILED_LINE = '请求异常:';
+const REQUEST_LINE = '请求拦截:';
+const RESPONSE_LINE = '响应拦截:';
+const ERROR_LINE = '错误拦截:';
+const REQUEST_FAILED_LINE = '请求异常:';
 
 export enum RequestMethod {
   get,
@@ -29,7 +29,7 @@ export enum RequestMethod {
 }
 
 /** The name of each method as the client takes it; it is sent upper-cased ("POST"). */
-export const METHOD_NAMES: Readonly<Record<RequestMethod, string>> = {
+const METHOD_NAMES: Readonly<Record<RequestMethod, string>> = {
   [RequestMethod.get]: 'get',
   [RequestMethod.post]: 'post',
   [RequestMethod.put]: 'put',
@@ -38,7 +38,7 @@ export const METHOD_NAMES: Readonly<Record<RequestMethod, string>> = {
   [RequestMethod.head]: 'head',
 };
 
-export const APP_TIMEOUTS: Timeouts = { connectTimeout: 30_000, receiveTimeout: 30_000 };
+const APP_TIMEOUTS: Timeouts = { connectTimeout: 30_000, receiveTimeout: 30_000 };
 
 // A request that carries data and has no content type is sent as JSON.
 function impliedContentType(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
