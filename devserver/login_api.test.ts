@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import {
   LOGIN_PATH,
@@ -13,8 +10,8 @@ import {
   msgMissingMember,
   msgNotText,
 } from './login_api';
-import { DEMO_ACCOUNT, openMerchantStore, type MerchantStore } from './merchant_store';
-import { send, startServer, type Reply, type RunningServer } from './test_http';
+import { DEMO_ACCOUNT } from './merchant_store';
+import { send, serveLoginApi, startServer, type Reply } from './test_http';
 
 const DEMO_DIGEST = 'E10ADC3949BA59ABBE56E057F20F883E'; // MD5 of "123456"
 const OTHER_DIGEST = '5F4DCC3B5AA765D61D8327DEB882CF99'; // MD5 of "password"
@@ -47,24 +44,10 @@ const ACCEPTED_LOGIN = new RegExp(
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
-let dir: string;
-let store: MerchantStore;
-let server: RunningServer;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'login-api-'));
-  store = openMerchantStore(join(dir, 'store.sqlite'));
-  server = await startServer(createLoginHandler(store));
-});
-
-afterAll(async () => {
-  await server.close();
-  store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const api = serveLoginApi();
 
 function login(body: string | Buffer, headers?: Record<string, string>): Promise<Reply> {
-  return send(server.port, { path: LOGIN_PATH, body, headers });
+  return send(api.port, { path: LOGIN_PATH, body, headers });
 }
 
 function loginBody(username: unknown, password: unknown): string {
@@ -84,7 +67,7 @@ function expectRefusal(reply: Reply, status: number, msg: string): void {
 function sendUnfinishedBody(headers: Record<string, string>, sentBytes: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: server.port, method: 'POST', path: LOGIN_PATH, headers },
+      { host: '127.0.0.1', port: api.port, method: 'POST', path: LOGIN_PATH, headers },
       (res) => {
         resolve(res.statusCode ?? 0);
         req.destroy();
@@ -173,14 +156,14 @@ describe('malformed requests', () => {
   test.each(['GET', 'PUT', 'DELETE', 'PATCH'])(
     'refuses %s with HTTP 405 and Allow',
     async (method) => {
-      const reply = await send(server.port, { method, path: LOGIN_PATH, body: DEMO_BODY });
+      const reply = await send(api.port, { method, path: LOGIN_PATH, body: DEMO_BODY });
       expectRefusal(reply, 405, '不支持该请求方法');
       expect(reply.headers.allow).toBe('POST');
     },
   );
 
   test('answers another path with HTTP 404', async () => {
-    const reply = await send(server.port, { path: '/api/user/logout', body: DEMO_BODY });
+    const reply = await send(api.port, { path: '/api/user/logout', body: DEMO_BODY });
     expectRefusal(reply, 404, '接口不存在');
   });
 
@@ -188,7 +171,7 @@ describe('malformed requests', () => {
     await new Promise<void>((resolve) => {
       const req = request({
         host: '127.0.0.1',
-        port: server.port,
+        port: api.port,
         method: 'POST',
         path: LOGIN_PATH,
         headers: { 'content-length': '100' },

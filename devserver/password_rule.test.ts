@@ -1,32 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { LOGIN_PATH, createLoginHandler } from './login_api';
-import { openMerchantStore, type MerchantStore } from './merchant_store';
-import { send, startServer, type RunningServer } from './test_http';
+import { LOGIN_PATH } from './login_api';
+import { send, serveLoginApi } from './test_http';
 import { passwordDigest, trimPassword } from '../src/page/login_credentials';
 
 // A merchant is only worth adding if the app can sign in as it: the app sends the digest of the
 // typed password once trimmed, so the store must draw the line between blank and not exactly
 // where the app does.
 
-let dir: string;
-let store: MerchantStore;
-let server: RunningServer;
+const api = serveLoginApi();
 let accounts = 0;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'password-rule-'));
-  store = openMerchantStore(join(dir, 'store.sqlite'));
-  server = await startServer(createLoginHandler(store));
-});
-
-afterAll(async () => {
-  await server.close();
-  store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 function newAccount(): string {
   accounts += 1;
@@ -36,7 +17,7 @@ function newAccount(): string {
 /** Signs in through the login API with what the app sends for `typed`. */
 async function signIn(account: string, typed: string): Promise<unknown> {
   const password = passwordDigest(trimPassword(typed));
-  const reply = await send(server.port, {
+  const reply = await send(api.port, {
     path: LOGIN_PATH,
     body: JSON.stringify({ username: account, password }),
   });
@@ -53,7 +34,7 @@ test.each<[string, string, string]>([
   ['blanks typed around it at sign-in', 'secret', '\u0085 secret\u3000\t'],
 ])('signs in a merchant whose password has %s', async (_, added, typed) => {
   const account = newAccount();
-  store.add(account, added);
+  api.store.add(account, added);
   expect(await signIn(account, typed)).toMatchObject({ code: 0, result: { account } });
 });
 
@@ -65,6 +46,6 @@ test.each<[string, string, string]>([
   ['of blanks only', ' \t\u00A0\u3000\u0085', 'the password must not be empty'],
 ])('refuses a password %s, which the app could never send', (_, password, message) => {
   const account = newAccount();
-  expect(() => store.add(account, password)).toThrow(message);
-  expect(store.list().map((merchant) => merchant.account)).not.toContain(account);
+  expect(() => api.store.add(account, password)).toThrow(message);
+  expect(api.store.list().map((merchant) => merchant.account)).not.toContain(account);
 });

@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createLoginHandler } from './login_api';
+import { openMerchantStore, type MerchantStore } from './merchant_store';
 
 // A real server on 127.0.0.1 and a plain client for the tests of the development platform.
 
@@ -56,4 +62,27 @@ export function send(
     req.on('error', reject);
     req.end(body);
   });
+}
+
+export type ServedLoginApi = { store: MerchantStore; port: number };
+
+/** The login API over a merchant store in a fresh SQLite file, served for one test file. */
+export function serveLoginApi(): ServedLoginApi {
+  const served = {} as ServedLoginApi;
+  let dir: string | undefined;
+  let server: RunningServer | undefined;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'login-api-'));
+    served.store = openMerchantStore(join(dir, 'store.sqlite'));
+    server = await startServer(createLoginHandler(served.store));
+    served.port = server.port;
+  });
+  afterAll(async () => {
+    await server?.close();
+    served.store?.close();
+    if (dir !== undefined) {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  return served;
 }
