@@ -18,12 +18,62 @@ module.exports = defineConfig([
       'test-results/**',
       'playwright-report/**',
       'bench/out/**',
+      // Expo's settings for `*.web.*` files would otherwise take tsconfig.web.json for code.
+      '**/*.json',
     ],
   },
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.mts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // One import order everywhere: Node's own modules, packages, then the project's files.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // The device is reached only through the platform layer, so that screens hold the app's own
+    // rules and run the same on Android, in the web preview and in tests. Tests may reach the
+    // store's mock to set up what an earlier run left on the disk.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-webview',
+              message: 'Use the web view of src/platform/web_view.',
+            },
+            {
+              name: '@react-native-async-storage/async-storage',
+              message: 'Use the key-value store of src/platform.',
+            },
+            {
+              name: 'react-native',
+              importNames: ['Linking'],
+              message: 'Use the URL launcher of src/platform.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['react-native-webview/*', '@react-native-async-storage/async-storage/*'],
+              message: 'Reach the device through src/platform.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

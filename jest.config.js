@@ -1,8 +1,9 @@
-// Four projects: the Android variants of the platform layer under the Android preset, the
+// Six projects: the Android variants of the platform layer under the Android preset, the
 // `.web` variants (tests named *.web.test.ts(x)) under the web preset with a DOM, the HTTP client
 // (src/service) under plain Node, where axios talks to a real server on 127.0.0.1 through its
-// Node adapter (React Native's XMLHttpRequest has no networking in jest), and the development
-// platform's server code under plain Node.
+// Node adapter (React Native's XMLHttpRequest has no networking in jest), and, also under plain
+// Node, the config plugins that shape the Android project, the build and test scripts, and the
+// development platform's server code.
 const ignored = ['/node_modules/', '/e2e/', '/bench/', '/dist/', '/devserver/'];
 
 // jest-expo's list of packages that ship untranspiled code, plus the ESM-only @noble/hashes.
@@ -18,6 +19,7 @@ module.exports = {
       preset: 'jest-expo/android',
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.android.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/console_guard.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/modules/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignored, '/src/service/', '\\.web\\.test\\.tsx?$'],
     },
@@ -42,6 +44,12 @@ module.exports = {
       displayName: 'prebuild',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      transform: { '\\.ts$': 'babel-jest' },
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.ts$': 'babel-jest' },
     },
     {

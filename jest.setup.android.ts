@@ -30,3 +30,18 @@ jest.mock('expo-audio', () => ({
     addListener: jest.fn(() => ({ remove: jest.fn() })),
   })),
 }));
+// React Native hands out its components and Animated through lazy getters, and Animated finds
+// native views through the renderer, a module of two megabytes. Read here, before the test
+// framework starts, their first transform (seconds on a cold cache) and first evaluation are paid
+// outside every test's time limit instead of inside whichever test draws them first.
+const ReactNative = require('react-native') as typeof import('react-native');
+void [
+  ReactNative.ActivityIndicator,
+  ReactNative.Animated.View,
+  ReactNative.Image,
+  ReactNative.Pressable,
+  ReactNative.Text,
+  ReactNative.TextInput,
+  ReactNative.View,
+];
+ReactNative.findNodeHandle(null);

@@ -14,10 +14,22 @@ const SIGNED_IN = '----fix用户已登录 - MyWebView';
 const NO_RECORD = '----fix如果没有本地数据 - LoginPage';
 const SIGNED_OUT = '----fix用户未登录 - LoginPage';
 
-let cleanupRendered: (() => void) | undefined;
+let cleanupRendered: (() => Promise<void>) | undefined;
 
-afterEach(() => {
-  cleanupRendered?.();
+// Every launch loads the app afresh, but only the first one transforms it, expo and the testing
+// library (seconds on a cold cache, more on a busy machine); later ones evaluate what jest keeps
+// in memory. Loaded once here, that cost stays out of the first test's limit; this hook's limit
+// is sized for it.
+beforeAll(() => {
+  require('./main');
+  require('@testing-library/react-native/pure');
+}, 60_000);
+
+// The unmount runs in an async act. Left running, it ends inside the next test's waitFor and turns
+// act's environment back on there, so that the updates the app makes meanwhile are reported as
+// outside act; awaited, it ends before the next test starts.
+afterEach(async () => {
+  await cleanupRendered?.();
   cleanupRendered = undefined;
 });
 
@@ -64,7 +76,7 @@ async function launch(
   // The pure entry registers no hooks of its own; the rendered tree is cleaned up below.
   const rtl =
     require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
-  cleanupRendered = rtl.cleanup;
+  cleanupRendered = rtl.cleanupAsync;
 
   const started = main();
   // Tests that expect a failed start assert on `started` themselves.

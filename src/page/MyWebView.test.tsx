@@ -1,13 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
+import { openDocumentViewer } from './MyWebView';
 import { AppFrame } from '../platform/frame/app_frame';
-import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { handleSystemBack } from '../platform/system_back';
 import type { AppWebViewProps, WebViewController } from '../platform/web_view/types';
+import { advancePastOverlayFade, Probe, probeContext } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
-import { openDocumentViewer } from './MyWebView';
 
 // The viewer's own rules, over a stand-in for the platform web view that records its props.
 const shown: AppWebViewProps[] = [];
@@ -25,14 +24,8 @@ const controller: WebViewController = {
   goBack: jest.fn(),
 };
 
-const contexts = new Map<string, UiContext>();
-
-function Probe() {
-  contexts.set('home', useUiContext());
-  return <Text>consent dialog beneath</Text>;
-}
-
 const URL = 'http://127.0.0.1:8080/h5/#/service?bar=2';
+const BENEATH = 'consent dialog beneath';
 let lines: string[];
 let unsubscribe: () => void;
 
@@ -47,17 +40,11 @@ function webView(): AppWebViewProps {
 function open() {
   let closed = false;
   act(() => {
-    void openDocumentViewer(contexts.get('home')!, URL).then(() => {
+    void openDocumentViewer(probeContext(BENEATH), URL).then(() => {
       closed = true;
     });
   });
   return { isClosed: () => closed };
-}
-
-async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(200);
-  });
 }
 
 beforeEach(() => {
@@ -72,7 +59,7 @@ beforeEach(() => {
         <AppFrame
           title="t"
           wrap={(content) => <LoadingOverlayHost>{content}</LoadingOverlayHost>}
-          home={() => <Probe />}
+          home={() => <Probe name={BENEATH} />}
         />
       )}
     />,
@@ -101,7 +88,7 @@ describe('the document viewer', () => {
     ).toBeOnTheScreen();
     act(() => webView().onPageStarted?.(URL));
     act(() => webView().onPageFinished?.(URL));
-    await settle();
+    await advancePastOverlayFade();
     expect(screen.queryByTestId('loading-overlay', { includeHiddenElements: true })).toBeNull();
     expect(lines).toEqual(['WebView is created', 'WebView is started', 'WebView is finished']);
   });
@@ -110,7 +97,7 @@ describe('the document viewer', () => {
     const viewer = open();
     act(() => webView().onCreated?.(controller));
     act(() => webView().onLoadError?.('net::ERR_CONNECTION_REFUSED'));
-    await settle();
+    await advancePastOverlayFade();
     expect(screen.queryByTestId('loading-overlay', { includeHiddenElements: true })).toBeNull();
     expect(viewer.isClosed()).toBe(false);
   });
@@ -136,7 +123,7 @@ describe('the document viewer', () => {
     const viewer = open();
     act(() => webView().onCreated?.(controller));
     act(() => handleSystemBack());
-    await settle();
+    await advancePastOverlayFade();
     expect(viewer.isClosed()).toBe(true);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.getByText('consent dialog beneath')).toBeOnTheScreen();

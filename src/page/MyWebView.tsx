@@ -6,8 +6,8 @@ import { H5_BASE_URL } from '../config';
 import type { UiContext } from '../platform/frame/ui_context';
 import { useUiContext } from '../platform/frame/ui_context';
 import { LoadingOverlay } from '../platform/loading_overlay';
-import { originOf } from '../platform/web_view/channel_origin_rule';
 import { AppWebView } from '../platform/web_view/app_web_view';
+import { originOf } from '../platform/web_view/channel_origin_rule';
 import type { JavaScriptChannel } from '../platform/web_view/types';
 import { log } from '../tools/log';
 

@@ -1,5 +1,5 @@
-import type { WebViewController } from '../platform/web_view/types';
 import { consoleBackPress, dialogBackPress, type BackPressRecord } from './back_rule';
+import type { WebViewController } from '../platform/web_view/types';
 
 function harness(canGoBack: boolean | Error) {
   let now = 10_000_000;

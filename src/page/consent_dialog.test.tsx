@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { showConsentDialog, type ConsentCopy } from './consent_dialog';
 import { ProcessExit } from '../../modules/process-exit';
 import { AppFrame } from '../platform/frame/app_frame';
-import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { KeyValueStore } from '../platform/key_value_store';
 import { handleSystemBack } from '../platform/system_back';
+import { Probe, probeContext, settlePromises } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
-import { showConsentDialog, type ConsentCopy } from './consent_dialog';
 
 const TITLE = '用户协议和隐私政策';
 const BODY = [
@@ -20,25 +20,11 @@ const BODY = [
 const LINK_ROWS = ['你可阅读完整版 《隐私协议》、', '《用户协议》 了解详细信息。'];
 const BUTTONS = '不同意并退出同意';
 
-const contexts = new Map<string, UiContext>();
 let lines: string[] = [];
 let stopListening: () => void = () => undefined;
 // The store persists its writes one after another: a write held back by a test is let go after
 // it, so that no later test waits behind it.
 let finishWrite: () => void = () => undefined;
-
-function Probe({ name }: { name: string }) {
-  contexts.set(name, useUiContext());
-  return <Text>{name}</Text>;
-}
-
-function ctx(name: string): UiContext {
-  const context = contexts.get(name);
-  if (context === undefined) {
-    throw new Error(`${name} was never rendered`);
-  }
-  return context;
-}
 
 type Shown = { closed: () => boolean; done: Promise<void>; openDocument: jest.Mock };
 
@@ -58,7 +44,7 @@ function open(copy: ConsentCopy): Shown {
   let closed = false;
   let done: Promise<void> = Promise.resolve();
   act(() => {
-    done = showConsentDialog(ctx('inner home'), copy, openDocument).then(() => {
+    done = showConsentDialog(probeContext('inner home'), copy, openDocument).then(() => {
       closed = true;
     });
   });
@@ -111,15 +97,7 @@ function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
 }
 
-// Lets the pending promise callbacks run.
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 beforeEach(async () => {
-  contexts.clear();
   await (await KeyValueStore.getInstance()).remove('isFirstLaunch');
   jest.clearAllMocks();
   lines = [];
@@ -167,7 +145,7 @@ describe('showConsentDialog', () => {
     act(() => handleSystemBack());
     act(() => handleSystemBack());
     fireEvent.press(screen.getByTestId('dialog-barrier'));
-    await settle();
+    await settlePromises();
 
     expect(lines).toEqual(logged);
     expect(dialogUp()).toBe(true);
@@ -192,7 +170,7 @@ describe('agree', () => {
     ['console', []],
   ])('stores the consent, then closes the %s copy', async (copy, logged) => {
     const { closed, done } = show(copy);
-    const root = ctx('inner home').rootNavigator;
+    const root = probeContext('inner home').rootNavigator;
     const store = await KeyValueStore.getInstance();
     const seen: [number, boolean | undefined][] = [];
     root.subscribe(() => seen.push([root.routes.length, store.getBool('isFirstLaunch')]));
@@ -210,7 +188,7 @@ describe('agree', () => {
 
   it('waits for the write and takes no second press meanwhile', async () => {
     renderFrames();
-    const root = ctx('inner home').rootNavigator;
+    const root = probeContext('inner home').rootNavigator;
     act(() => {
       void root.push(() => <Probe name="root page" />);
     });
@@ -223,7 +201,7 @@ describe('agree', () => {
     press('同意');
     await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalled());
     press('同意');
-    await settle();
+    await settlePromises();
     expect(dialogUp()).toBe(true);
     expect(closed()).toBe(false);
     expect(setBool).toHaveBeenCalledTimes(1);
@@ -253,7 +231,7 @@ describe('agree', () => {
 
     press('同意');
     await waitFor(() => expect(lines).toEqual([expect.stringContaining(message)]));
-    await settle();
+    await settlePromises();
     expect(dialogUp()).toBe(true);
     expect(closed()).toBe(false);
     expect(await firstLaunchFlag()).toBeUndefined();
@@ -285,7 +263,7 @@ describe('refuse', () => {
       const getInstance = jest.spyOn(KeyValueStore, 'getInstance');
 
       press('不同意并退出');
-      await settle();
+      await settlePromises();
       expect(jest.mocked(ProcessExit.exit).mock.calls).toEqual([[0]]);
       expect(getInstance).not.toHaveBeenCalled();
       expect(AsyncStorage.setItem).not.toHaveBeenCalled();

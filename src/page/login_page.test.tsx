@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
+import { LoginForm, LoginPage } from './login_page';
 import { AppFrame } from '../platform/frame/app_frame';
-import { useUiContext, type UiContext } from '../platform/frame/ui_context';
+import { Probe, probeContext, settlePromises, waitOutOverlayFade } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
 import { decodeJson, decodeRecord, type JsonValue, type LoginRecord } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
-import { LoginForm, LoginPage } from './login_page';
 
 // The login action over a stand-in for the HTTP client (the client itself is tested against a
 // real server); the answers are what the client yields: decoded JSON or the text of a failure.
@@ -23,22 +22,10 @@ const ACCEPTED = `{"code":0,"msg":"登录成功","result":${RECORD}}`;
 
 let lines: string[];
 let unsubscribe: () => void;
-const contexts = new Map<string, UiContext>();
-
-function Probe({ name }: { name: string }) {
-  contexts.set(name, useUiContext());
-  return <Text>{name}</Text>;
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 async function renderLogin(ui: React.ReactElement) {
   render(<AppFrame title="t" home={() => ui} />);
-  await settle();
+  await settlePromises();
 }
 
 function fill(account: string, password: string, tick: boolean) {
@@ -59,7 +46,6 @@ function answer(text: string) {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  contexts.clear();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('zoravi.isFirstLaunch', 'false');
   await SharedPreferenceUtil.initSharedPreference();
@@ -149,7 +135,7 @@ describe('the login checks', () => {
       ['username', username],
       ['password', digest],
     ]);
-    await settle();
+    await waitOutOverlayFade();
   });
 });
 
@@ -160,7 +146,7 @@ describe('an accepted login', () => {
     fill('13800138000', '123456', true);
     pressLogin();
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
-    await settle();
+    await waitOutOverlayFade();
 
     expect(lines).toContain('----登录页push路由');
     // The console covers the login page, which stays beneath it.
@@ -173,12 +159,12 @@ describe('an accepted login', () => {
     answer(ACCEPTED);
     await renderLogin(<Probe name="page below" />);
     act(() => {
-      void contexts.get('page below')!.navigator.push(() => <LoginForm />);
+      void probeContext('page below').navigator.push(() => <LoginForm />);
     });
-    await settle();
+    await settlePromises();
     fill('13800138000', '123456', true);
     pressLogin();
-    await settle();
+    await waitOutOverlayFade();
 
     expect(lines).toContain('----登录页pop路由');
     expect(screen.getByText('page below')).toBeOnTheScreen();
@@ -191,7 +177,7 @@ describe('an accepted login', () => {
     await renderLogin(<LoginPage blockData={blockData} />);
     fill('13800138000', '123456', true);
     pressLogin();
-    await settle();
+    await waitOutOverlayFade();
 
     expect(lines).toContain('----登录页blockData');
     expect(blockData).toHaveBeenCalledWith(decodeRecord(RECORD));
@@ -203,7 +189,7 @@ describe('an accepted login', () => {
     await renderLogin(<LoginPage />);
     fill('13800138000', '123456', true);
     pressLogin();
-    await settle();
+    await waitOutOverlayFade();
     expect(lines).toContain('----登录页push路由');
   });
 });
@@ -211,8 +197,7 @@ describe('an accepted login', () => {
 describe('a refused or failed login', () => {
   async function expectUnchanged() {
     expect(SharedPreferenceUtil.getMap()).toBeUndefined();
-    // The overlay fades out over 200 ms.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await waitOutOverlayFade();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.getByLabelText('请输入账号').props.value).toBe('13800138000');
     expect(screen.getByRole('checkbox')).toBeChecked();
@@ -226,7 +211,7 @@ describe('a refused or failed login', () => {
     await renderLogin(<LoginPage />);
     fill('13800138000', '123456', true);
     pressLogin();
-    await settle();
+    await settlePromises();
     await act(async () => undefined);
     expect(screen.getByText(toast)).toBeOnTheScreen();
     await expectUnchanged();
@@ -239,7 +224,7 @@ describe('a refused or failed login', () => {
     await renderLogin(<LoginPage />);
     fill('13800138000', '123456', true);
     pressLogin();
-    await settle();
+    await settlePromises();
     expect(
       screen.getByText('NetFailure [connection error]: The connection errored: refused'),
     ).toBeOnTheScreen();
@@ -258,7 +243,7 @@ describe('a refused or failed login', () => {
     await renderLogin(<LoginPage />);
     fill('13800138000', '123456', true);
     pressLogin();
-    await settle();
+    await settlePromises();
     expect(lines.filter((line) => line.startsWith('Uncaught error: TypeError: '))).toHaveLength(1);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(lines.some((line) => line.startsWith('Error==----: '))).toBe(false);

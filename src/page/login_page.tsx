@@ -2,6 +2,15 @@ import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_TITLE, H5_BASE_URL, ICP_NUMBER } from '../config';
+import {
+  checkFirstLaunch,
+  PRIVACY_POLICY_SUFFIX,
+  showConsentDialog,
+  USER_AGREEMENT_SUFFIX,
+} from './consent_dialog';
+import { passwordDigest, trimPassword } from './login_credentials';
+import { openDocumentViewer } from './MyWebView';
+import { WebConsolePage } from './webView';
 import { AppFrame } from '../platform/frame/app_frame';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { LoadingOverlay, LoadingOverlayHost } from '../platform/loading_overlay';
@@ -17,15 +26,6 @@ import { Toast } from '../tools/toast';
 import { buildWaitingPage } from '../tools/waiting_page';
 import { InputFieldItem } from '../weight/input_field_item';
 import { TextController } from '../weight/text_controller';
-import {
-  checkFirstLaunch,
-  PRIVACY_POLICY_SUFFIX,
-  showConsentDialog,
-  USER_AGREEMENT_SUFFIX,
-} from './consent_dialog';
-import { passwordDigest, trimPassword } from './login_credentials';
-import { openDocumentViewer } from './MyWebView';
-import { WebConsolePage } from './webView';
 
 const ACCOUNT_TOAST = '请输入正确账号信息';
 const PASSWORD_TOAST = '请输入密码';

@@ -1,10 +1,10 @@
+import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
 import { pickImage } from '../platform/image_picker';
 import { playNotificationSound } from '../platform/sound_player';
 import { openStoreReview } from '../platform/store_review';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import type { WebViewController } from '../platform/web_view/types';
 import { addLogListener } from '../tools/log';
-import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/url_launcher', () => ({ canLaunchUrl: jest.fn(), launchUrl: jest.fn() }));

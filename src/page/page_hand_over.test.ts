@@ -1,5 +1,5 @@
-import { decodeRecord } from '../tools/record_codec';
 import { entryScript, mapToString, reloadScript } from './page_hand_over';
+import { decodeRecord } from '../tools/record_codec';
 
 describe('mapToString', () => {
   it.each([

@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler } from 'react-native';
 
+import { WebConsolePage } from './webView';
 import { AppFrame } from '../platform/frame/app_frame';
-import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { handleSystemBack } from '../platform/system_back';
 import type { AppWebViewProps, WebViewController } from '../platform/web_view/types';
+import { Probe, probeContext, settlePromises, waitOutOverlayFade } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
 import { decodeRecord } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
-import { WebConsolePage } from './webView';
 
 // The console's own rules over a stand-in for the platform web view that records its props.
 const mockShown: AppWebViewProps[] = [];
@@ -36,12 +36,6 @@ const H5 = 'http://127.0.0.1:8080/h5/#/';
 let lines: string[];
 let unsubscribe: () => void;
 let scripts: string[];
-const contexts = new Map<string, UiContext>();
-
-function Probe({ name }: { name: string }) {
-  contexts.set(name, useUiContext());
-  return <Text>{name}</Text>;
-}
 
 function webView(): AppWebViewProps {
   const props = mockShown[mockShown.length - 1];
@@ -62,12 +56,6 @@ function controller(): WebViewController {
   };
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 // The console frame's page at launch, or a console pushed over a login page.
 async function renderConsole(pushed: boolean) {
   render(
@@ -84,12 +72,12 @@ async function renderConsole(pushed: boolean) {
   );
   if (pushed) {
     act(() => {
-      void contexts
-        .get('login page')!
-        .navigator.push(() => <WebConsolePage url={H5} record={RECORD} />);
+      void probeContext('login page').navigator.push(() => (
+        <WebConsolePage url={H5} record={RECORD} />
+      ));
     });
   }
-  await settle();
+  await settlePromises();
 }
 
 async function loadPage() {
@@ -97,14 +85,13 @@ async function loadPage() {
   act(() => webView().onCreated?.(created));
   act(() => webView().onPageStarted?.(H5));
   act(() => webView().onPageFinished?.(H5));
-  await settle();
+  await waitOutOverlayFade();
   return created;
 }
 
 beforeEach(async () => {
   mockShown.length = 0;
   scripts = [];
-  contexts.clear();
   jest.clearAllMocks();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('zoravi.isFirstLaunch', 'false');
@@ -138,7 +125,7 @@ describe('the web console', () => {
   ])('answers the navigation to %s with %p', async (url, allowed) => {
     await renderConsole(false);
     const answer = webView().onNavigationRequest?.({ url, isMainFrame: true });
-    await settle();
+    await settlePromises();
     expect(answer).toBe(allowed);
     expect(lines).toContain(`即将打开 NavigationRequest(url: ${url}, isMainFrame: true)，${url}`);
     expect(mockLaunch.mock.calls).toEqual(allowed ? [] : [[url]]);
@@ -148,7 +135,7 @@ describe('the web console', () => {
     mockCanLaunch.mockResolvedValueOnce(false);
     await renderConsole(false);
     webView().onNavigationRequest?.({ url: 'tel:1', isMainFrame: true });
-    await settle();
+    await settlePromises();
     expect(lines).toContain('----url:tel:1');
     expect(lines).toContain('Uncaught error: Error: Could not launch tel:1');
   });
@@ -196,7 +183,7 @@ describe('the web console', () => {
     act(() => webView().onCreated?.(created));
     const shownBefore = mockShown.length;
     act(() => webView().onPageFinished?.(H5));
-    await settle();
+    await settlePromises();
     expect(lines).toContain('Uncaught error: Error: flutterJsbrige is not defined');
     expect(lines.filter((line) => line === '-----flutterJsbrige.reloadPage();-----')).toEqual([]);
     expect(mockShown.length - shownBefore).toBeLessThanOrEqual(1);
@@ -208,7 +195,7 @@ describe('the web console', () => {
     act(() => webView().onPageStarted?.(H5));
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     act(() => webView().onLoadError?.('failed'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await waitOutOverlayFade();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });
@@ -237,7 +224,7 @@ describe('logout from the page', () => {
     lines.length = 0;
     act(() => webView().channels[0]!.onMessage('logoutAction'));
     act(() => webView().channels[0]!.onMessage('logoutAction'));
-    await settle();
+    await settlePromises();
     expect(lines.filter((line) => !line.startsWith('----fix'))).toEqual([
       'Received message from WebView: logoutAction',
       '----替换根路由',
@@ -275,10 +262,10 @@ describe('answers only for the merchant web application', () => {
     await renderConsole(false);
     act(() => webView().onCreated?.(controller()));
     act(() => webView().onPageFinished?.('https://portal.example/login'));
-    await settle();
+    await settlePromises();
     expect(scripts).toEqual([]);
     act(() => webView().onPageFinished?.(H5));
-    await settle();
+    await settlePromises();
     expect(scripts[scripts.length - 1]).toBe(
       'flutterJsbrige.reloadPage("shopName=abc,shopId=12");',
     );
@@ -295,7 +282,7 @@ describe('answers only for the merchant web application', () => {
     act(() => webView().onPageFinished?.(pageUrl));
     scripts = [];
     act(() => webView().channels[1]!.onMessage(''));
-    await settle();
+    await settlePromises();
     expect(scripts).toEqual(expected);
   });
 });

@@ -3,6 +3,18 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { H5_BASE_URL } from '../config';
+import {
+  consoleBackPress,
+  dialogBackPress,
+  EXIT_HINT,
+  wallClock,
+  type BackRuleServices,
+} from './back_rule';
+import { checkFirstLaunch, showConsentDialog } from './consent_dialog';
+import { LoginPage } from './login_page';
+import { openDocumentViewer } from './MyWebView';
+import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
+import { entryScript, FIXED_SCRIPTS, reloadScript } from './page_hand_over';
 import { closeApp } from '../platform/app_exit';
 import { BackGuard } from '../platform/frame/back_guard';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
@@ -23,18 +35,6 @@ import type { LoginRecord } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 import { Toast } from '../tools/toast';
 import { buildWaitingPage } from '../tools/waiting_page';
-import {
-  consoleBackPress,
-  dialogBackPress,
-  EXIT_HINT,
-  wallClock,
-  type BackRuleServices,
-} from './back_rule';
-import { checkFirstLaunch, showConsentDialog } from './consent_dialog';
-import { LoginPage } from './login_page';
-import { openDocumentViewer } from './MyWebView';
-import { entryScript, FIXED_SCRIPTS, reloadScript } from './page_hand_over';
-import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
 
 const LOGOUT_MESSAGE = 'logoutAction';
 const RELOAD_LINE = '-----flutterJsbrige.reloadPage();-----';

@@ -1,7 +1,7 @@
 import { BackHandler } from 'react-native';
 
-import { ProcessExit } from '../../modules/process-exit';
 import type { AppExitApi } from './app_exit.types';
+import { ProcessExit } from '../../modules/process-exit';
 
 /** Asks the system to close the app's screen; returns without waiting. */
 export function closeApp(): void {

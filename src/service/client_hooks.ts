@@ -1,7 +1,7 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import type { JsonValue } from '../tools/record_codec';
 import { NetFailure } from './net_failure';
+import type { JsonValue } from '../tools/record_codec';
 
 /** One link of the client's chain: sees each request, each response and each failure. */
 export type ClientHooks = {

@@ -6,13 +6,13 @@ import axios, {
 } from 'axios';
 
 import { API_BASE_URL } from '../config';
-import { log } from '../tools/log';
-import { encodeJson, type JsonValue } from '../tools/record_codec';
 import { addHooks, type ClientHooks } from './client_hooks';
 import { NetFailure } from './net_failure';
 import { plainText } from './plain_text';
 import { createPrettyLogger } from './pretty_logger';
 import { timedTransport, type Timeouts } from './transport';
+import { log } from '../tools/log';
+import { encodeJson, type JsonValue } from '../tools/record_codec';
 
 const REQUEST_LINE = '请求拦截:';
 const RESPONSE_LINE = '响应拦截:';

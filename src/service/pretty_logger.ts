@@ -1,11 +1,11 @@
 import type { AxiosHeaders, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import type { ClientHooks } from './client_hooks';
+import { KIND_WORDS, durationText, type NetFailure } from './net_failure';
+import { plainText } from './plain_text';
+import { headersOf, type Timeouts } from './transport';
 import { log } from '../tools/log';
 import type { JsonValue } from '../tools/record_codec';
-import type { ClientHooks } from './client_hooks';
-import { plainText } from './plain_text';
-import { KIND_WORDS, durationText, type NetFailure } from './net_failure';
-import { headersOf, type Timeouts } from './transport';
 
 /** No line of the logger is longer than this many characters. */
 const LINE_WIDTH = 90;

@@ -7,7 +7,6 @@ import {
   type RawAxiosHeaders,
 } from 'axios';
 
-import { decodeJson, type JsonValue } from '../tools/record_codec';
 import {
   NetFailure,
   badResponseMessage,
@@ -15,6 +14,7 @@ import {
   connectionTimeoutMessage,
   receiveTimeoutMessage,
 } from './net_failure';
+import { decodeJson, type JsonValue } from '../tools/record_codec';
 
 /** Time-outs of the client, in milliseconds. */
 export type Timeouts = {

@@ -1,5 +1,5 @@
-import { KeyValueStore } from '../platform/key_value_store';
 import { decodeRecord, encodeJson, type LoginRecord } from './record_codec';
+import { KeyValueStore } from '../platform/key_value_store';
 
 export const RECORD_KEY = 'vantu_data';
 export const FIRST_LAUNCH_KEY = 'isFirstLaunch';

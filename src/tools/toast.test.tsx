@@ -1,9 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { Toast } from './toast';
 import { AppFrame } from '../platform/frame/app_frame';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
-import { Toast } from './toast';
 
 const rendered = new Map<'home', UiContext>();
 
@@ -39,6 +39,12 @@ describe('Toast.showToast', () => {
     expect(screen.getByText('已复制')).toBeOnTheScreen();
     elapse(1);
     expect(screen.queryByText('已复制')).toBeNull();
+  });
+
+  it('leaves no timer behind when its frame goes away', () => {
+    show('已复制');
+    screen.unmount();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('removes a toast of under a second on the next turn of the loop', () => {

@@ -1,9 +1,17 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { OverlayEntry } from '../platform/frame/overlay';
 import type { UiContext } from '../platform/frame/ui_context';
 
-function ToastLayer({ message }: { message: string }) {
+type ToastLayerProps = { message: string; ms: number; onEnd: () => void };
+
+// The timer belongs to the layer, so a toast whose frame goes away leaves no timer behind.
+function ToastLayer({ message, ms, onEnd }: ToastLayerProps) {
+  useEffect(() => {
+    const timer = setTimeout(onEnd, ms);
+    return () => clearTimeout(timer);
+  }, [ms, onEnd]);
   return (
     // Transparent, and opaque to touch: nothing beneath reacts while the toast is up.
     <View style={styles.layer} onStartShouldSetResponder={() => true} testID="toast-layer">
@@ -18,9 +26,11 @@ function ToastLayer({ message }: { message: string }) {
 export class Toast {
   /** Shows `message` in the overlay of the caller's frame for `duration` seconds, cut to whole seconds. */
   static showToast(context: UiContext, message: string, duration = 2): void {
-    const entry = new OverlayEntry(() => <ToastLayer message={message} />);
+    const ms = Math.trunc(duration) * 1000;
+    // Made once per toast, so that a redraw of the overlay does not start the timer again.
+    const onEnd = () => entry.remove();
+    const entry = new OverlayEntry(() => <ToastLayer message={message} ms={ms} onEnd={onEnd} />);
     context.overlay.insert(entry);
-    setTimeout(() => entry.remove(), Math.trunc(duration) * 1000);
   }
 }
 

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { APP_THEME } from '../platform/frame/frame_context';
 import { log } from './log';
+import { APP_THEME } from '../platform/frame/frame_context';
 
 const WAITING_LOG_LINE = '----fix异步操作仍在进行中，显示加载指示器';
 

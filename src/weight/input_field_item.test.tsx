@@ -5,8 +5,8 @@ import { InputFieldItem, type KeyboardKind } from './input_field_item';
 import { TextController, type TextSelection } from './text_controller';
 
 const CLEAR_IMAGE: ImageSourcePropType = require('../../assets/images/icon_clear.png');
-const OBSCURED_IMAGE: ImageSourcePropType = require('../../assets/images/visible_no.png');
 const SHOWN_IMAGE: ImageSourcePropType = require('../../assets/images/visible.png');
+const OBSCURED_IMAGE: ImageSourcePropType = require('../../assets/images/visible_no.png');
 
 const LABEL = '请输入密码';
 

@@ -1,26 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler } from 'react-native';
 
+import { Probe, probeContext } from '../../testing/frame_testing';
 import { handleSystemBack } from '../system_back';
 import { AppFrame } from './app_frame';
 import { BackGuard } from './back_guard';
 import { NavigatorKey } from './navigator';
-import { useUiContext, type UiContext } from './ui_context';
-
-const contexts = new Map<string, UiContext>();
-
-function Probe({ name }: { name: string }) {
-  contexts.set(name, useUiContext());
-  return <Text>{name}</Text>;
-}
-
-function ctx(name: string): UiContext {
-  const context = contexts.get(name);
-  if (context === undefined) {
-    throw new Error(`${name} was never rendered`);
-  }
-  return context;
-}
 
 // The app's shape: a root frame whose home is a nested frame.
 function renderNested() {
@@ -36,7 +21,6 @@ function renderNested() {
 }
 
 beforeEach(() => {
-  contexts.clear();
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 
@@ -45,7 +29,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('app frames and their navigators', () => {
   it('gives a nested frame its own navigator and the root one as root navigator', () => {
     const rootKey = renderNested();
-    const inner = ctx('inner home');
+    const inner = probeContext('inner home');
 
     expect(rootKey.current).toBeDefined();
     expect(inner.rootNavigator).toBe(rootKey.current);
@@ -55,7 +39,7 @@ describe('app frames and their navigators', () => {
 
   it('pushes pages above the home, keeps the home mounted, and pops back with a result', async () => {
     renderNested();
-    const inner = ctx('inner home');
+    const inner = probeContext('inner home');
     let result: Promise<string | undefined> | undefined;
     act(() => {
       result = inner.navigator.push<string>(() => <Probe name="pushed" />);
@@ -74,7 +58,10 @@ describe('app frames and their navigators', () => {
   it('draws a dialog over a barrier of its colour that ignores taps', () => {
     renderNested();
     act(() => {
-      void ctx('inner home').rootNavigator.pushDialog(() => <Probe name="dialog" />, '#00000080');
+      void probeContext('inner home').rootNavigator.pushDialog(
+        () => <Probe name="dialog" />,
+        '#00000080',
+      );
     });
     const barrier = screen.getByTestId('dialog-barrier');
     expect(barrier).toHaveStyle({ backgroundColor: '#00000080' });
@@ -86,7 +73,7 @@ describe('app frames and their navigators', () => {
 describe('system back', () => {
   it('reaches the top root dialog first, then the nested frames', () => {
     renderNested();
-    const inner = ctx('inner home');
+    const inner = probeContext('inner home');
     act(() => {
       void inner.navigator.push(() => <Probe name="inner page" />);
       void inner.rootNavigator.pushDialog(() => <Probe name="dialog" />, 'transparent');
@@ -106,7 +93,7 @@ describe('system back', () => {
 
   it('is refused by a back guard, which hears of each refusal and of its closing by code', () => {
     renderNested();
-    const inner = ctx('inner home');
+    const inner = probeContext('inner home');
     const onBack = jest.fn();
     act(() => {
       void inner.rootNavigator.pushDialog(
@@ -125,7 +112,7 @@ describe('system back', () => {
     expect(screen.getByText('guarded')).toBeOnTheScreen();
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
 
-    act(() => ctx('guarded').rootNavigator.pop());
+    act(() => probeContext('guarded').rootNavigator.pop());
     expect(onBack.mock.calls).toEqual([[false], [false], [true]]);
     expect(screen.queryByText('guarded')).toBeNull();
   });

@@ -1,11 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
+
+import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Linking, StyleSheet } from 'react-native';
 
-import { addLogListener } from '../../tools/log';
 import { AppWebView, SCRIPT_REPLY_TIMEOUT_MS } from './app_web_view';
 import { ENVELOPE_MARKER } from './bridge_script';
 import type { AppWebViewProps, WebViewController } from './types';
+import { addLogListener } from '../../tools/log';
 
 // react-native-webview runs as it is; only its native view and native module are stood in for.
 // The native view records its props (the callbacks the Java side would call) and its commands.

@@ -16,7 +16,6 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { log } from '../../tools/log';
 import {
   channelBridgeScript,
   newBridgeToken,
@@ -25,6 +24,7 @@ import {
 } from './bridge_script';
 import { deliverChannelMessage } from './channel_origin_rule';
 import type { AppWebViewApi, AppWebViewProps, WebViewController } from './types';
+import { log } from '../../tools/log';
 
 /** How long a script may take to confirm that it ran; one that does not parse never does. */
 export const SCRIPT_REPLY_TIMEOUT_MS = 10_000;

@@ -1,5 +1,5 @@
-import { addLogListener } from '../../tools/log';
 import { deliverChannelMessage, originOf } from './channel_origin_rule';
+import { addLogListener } from '../../tools/log';
 
 const TRUSTED = 'http://127.0.0.1:8080';
 

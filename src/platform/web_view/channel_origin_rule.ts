@@ -1,5 +1,5 @@
-import { log } from '../../tools/log';
 import type { JavaScriptChannel } from './types';
+import { log } from '../../tools/log';
 
 // Which pages may speak to the app: only a page on the trusted origin reaches a channel's
 // handler. Both web view variants hand every channel message through `deliverChannelMessage`,

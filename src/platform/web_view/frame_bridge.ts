@@ -1,7 +1,7 @@
-import { log } from '../../tools/log';
 import { deliverChannelMessage } from './channel_origin_rule';
 import { FrameHistory } from './frame_history';
 import type { AppWebViewProps, WebViewController } from './types';
+import { log } from '../../tools/log';
 
 type FrameWindow = Window & { eval(script: string): unknown };
 
