@@ -12,8 +12,11 @@ export const LOGIN_BODY = new Map<string, JsonValue>([
   ['username', '13800138000'],
   ['password', DIGEST],
 ]);
+/** For the tests of the time-outs themselves. */
 export const SHORT: Timeouts = { connectTimeout: 400, receiveTimeout: 400 };
 export const SHORT_T = '0:00:00.400000';
+// Every other test: an exchange on a busy machine can take longer than the short time-outs.
+const ROOMY: Timeouts = { connectTimeout: 10_000, receiveTimeout: 10_000 };
 
 export type LoadOptions = {
   /** The time-outs given to the constructor call that creates the instance; "app": none given. */
@@ -47,7 +50,7 @@ export function clientHarness(): ClientHarness {
 
   // A fresh module registry per client, since the instance lives for the process.
   // (jest.requireActual is require with a type; nothing here is mocked.)
-  const load = ({ timeouts = SHORT, loggers = 0, on = server.port }: LoadOptions = {}) => {
+  const load = ({ timeouts = ROOMY, loggers = 0, on = server.port }: LoadOptions = {}) => {
     let service: Service | undefined;
     jest.isolateModules(() => {
       service = jest.requireActual<Service>('./http_util');

@@ -1,4 +1,4 @@
-import { DIGEST, badResponse, clientHarness, failureOf, post } from './client_harness';
+import { DIGEST, SHORT, badResponse, clientHarness, failureOf, post } from './client_harness';
 import { describeSharedCases } from './http_util_cases';
 import { reply } from './test_server';
 import { decodeJson, type JsonValue } from '../tools/record_codec';
@@ -215,7 +215,7 @@ describe('the pretty logger', () => {
     /^(请求拦截|响应拦截|错误拦截|请求异常):/.test(line) || Array.from(line).length <= 90;
 
   it('writes the request, its headers and settings, the response headers and body', async () => {
-    const service = load({ loggers: 1 });
+    const service = load({ loggers: 1, timeouts: SHORT });
     server.answer = (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json', 'x-trace': 'abc' });
       response.end(
@@ -277,7 +277,7 @@ describe('the pretty logger', () => {
   });
 
   it('writes a time-out with its kind and message', async () => {
-    const service = load({ loggers: 1 });
+    const service = load({ loggers: 1, timeouts: SHORT });
     server.answer = () => undefined;
     await failureOf(post(service));
 

@@ -166,7 +166,7 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
       });
 
       it.each(STALLED_ANSWERS)('aborts %s after the receive time-out', async (_name, stalled) => {
-        const service = load();
+        const service = load({ timeouts: SHORT });
         server.answer = stalled;
         const closed = server.closedByClient();
         const start = Date.now();
@@ -180,7 +180,10 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
       });
 
       it('times each stall of the body, not the whole answer', async () => {
-        const service = load();
+        // Each part comes a quarter of the time-out after the last, the whole answer after more
+        // than one time-out; the time-out is long enough for a busy machine to keep that pace.
+        const timeouts = { connectTimeout: 1_000, receiveTimeout: 1_000 };
+        const service = load({ timeouts });
         const parts = ['{"code":0,', '"msg":"', '慢', '慢', '", "n":', '1}'];
         server.answer = (_request, response) => {
           response.writeHead(200, { 'content-type': 'application/json' });
@@ -192,7 +195,7 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
             } else {
               response.write(part);
             }
-          }, SHORT.receiveTimeout / 4);
+          }, timeouts.receiveTimeout / 4);
         };
         const start = Date.now();
         await expect(post(service)).resolves.toEqual(
@@ -202,7 +205,7 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
             ['n', 1n],
           ]),
         );
-        expect(Date.now() - start).toBeGreaterThan(SHORT.receiveTimeout);
+        expect(Date.now() - start).toBeGreaterThan(timeouts.receiveTimeout);
       });
 
       it('fails a refused connection as a connection error', async () => {
