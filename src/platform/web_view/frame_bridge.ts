@@ -1,4 +1,5 @@
 import { deliverChannelMessage } from './channel_origin_rule';
+import { FrameAddress } from './frame_address';
 import { FrameHistory } from './frame_history';
 import type { AppWebViewProps, WebViewController } from './types';
 import { log } from '../../tools/log';
@@ -23,9 +24,15 @@ function sameDocument(a: URL, b: URL): boolean {
  * Gives a same-origin iframe what the app's web view offers: channel objects defined on every
  * document it shows, link clicks and window.open through the navigation handler, page events,
  * and a controller. The iframe reports no network failures, so a load error is never raised.
+ * A page of another origin cannot be read: it finishes at the address that a link or window.open
+ * sent the frame to when that is known, else at no address.
  */
 export class FrameBridge {
   private readonly history = new FrameHistory();
+  private readonly address = new FrameAddress(
+    window.location.origin,
+    () => this.props().channelOrigin,
+  );
   private document: Document | undefined;
   private polling: number | undefined;
   private warnedForeign = false;
@@ -75,7 +82,7 @@ export class FrameBridge {
     if (win === undefined) {
       this.warnForeign();
     }
-    this.props().onPageFinished?.(win?.location.href ?? this.frame.src);
+    this.props().onPageFinished?.(this.address.finished(win?.location.href));
   };
 
   // A new document appears some time after the old one is hidden; look for it on every frame
@@ -156,6 +163,7 @@ export class FrameBridge {
   private navigate(win: FrameWindow, url: string): void {
     const allowed = this.props().onNavigationRequest?.({ url, isMainFrame: true }) ?? true;
     if (allowed) {
+      this.address.sent(url);
       win.location.assign(url);
     }
   }

@@ -37,6 +37,10 @@ export type AppWebViewProps = {
   onNavigationRequest?: (request: NavigationRequest) => boolean;
   onCreated?: (controller: WebViewController) => void;
   onPageStarted?: (url: string) => void;
+  /**
+   * `url` is empty when the web view cannot tell where the page is (the web preview, for a page of
+   * another origin); an empty address has no origin.
+   */
   onPageFinished?: (url: string) => void;
   /** A failed load of the main frame. */
   onLoadError?: (description: string) => void;

@@ -1,0 +1,59 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { expect, origin, seedStore, test } from './fixtures';
+
+const RECORD = '{"shopName":"abc","shopId":12}';
+
+// Another port of 127.0.0.1 is another origin: a landing page the console is redirected to
+// before it reaches the merchant web application, whose link leads on to the H5 address.
+let landing: Server;
+let landingUrl: string;
+
+test.beforeAll(async () => {
+  const h5 = `${origin()}/h5/#/`;
+  landing = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(`<!doctype html><title>landing</title><a href="${h5}">continue</a>`);
+  });
+  await new Promise<void>((resolve) => landing.listen(0, '127.0.0.1', resolve));
+  landingUrl = `http://127.0.0.1:${(landing.address() as AddressInfo).port}/landing`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => landing.close(resolve));
+});
+
+test('a first page on another origin gets nothing; the H5 page after it gets the record', async ({
+  page,
+  consoleLines,
+}) => {
+  // Only the console's first load of the H5 address is redirected; the page that the link and
+  // the rebuild open is the real one.
+  await page.route(
+    (url) => url.href === `${origin()}/h5/`,
+    (route) => route.fulfill({ status: 302, headers: { location: landingUrl } }),
+    { times: 1 },
+  );
+  await seedStore(page, { vantu_data: RECORD, isFirstLaunch: false });
+  await page.goto('/');
+  const web = page.frameLocator('iframe[title="web view"]');
+
+  const onward = web.getByRole('link', { name: 'continue' });
+  await expect(onward).toBeVisible();
+  await expect.poll(() => consoleLines).toContain('WebView is finished');
+  // Taken for the H5 page, the landing page would have used up the hand-over.
+  expect(consoleLines).not.toContain('_setLocalStorage');
+  expect(consoleLines.filter((line) => line.startsWith('Uncaught error'))).toEqual([]);
+
+  await onward.click();
+  await expect(
+    web.getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
+  ).toHaveText('shopName=abc,shopId=12');
+  const storage = web.getByRole('region', { name: '本地存储' });
+  for (const item of ['shopNameabc', 'shopId12', 'isLoad1']) {
+    await expect(storage).toContainText(item);
+  }
+  expect(consoleLines.filter((line) => line === '_setLocalStorage')).toHaveLength(1);
+  expect(consoleLines.filter((line) => line.startsWith('Uncaught error'))).toEqual([]);
+});
