@@ -1,4 +1,5 @@
 import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
+import { onH5Only } from './page_hand_over';
 import { pickImage } from '../platform/image_picker';
 import { playNotificationSound } from '../platform/sound_player';
 import { openStoreReview } from '../platform/store_review';
@@ -77,9 +78,10 @@ describe('selectImage', () => {
     pick.resolve('/9j/4AAQSkZJRg==');
     await handled;
 
+    // The log shows the answer as the page reads it; what runs acts only on the H5 origin.
     const script = "getPic('data:image/png;base64,/9j/4AAQSkZJRg==')";
     expect(lines).toEqual([script]);
-    expect(after.runJavaScript.mock.calls).toEqual([[script]]);
+    expect(after.runJavaScript.mock.calls).toEqual([[onH5Only(script)]]);
     expect(before.runJavaScript).not.toHaveBeenCalled();
   });
 

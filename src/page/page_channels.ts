@@ -1,3 +1,4 @@
+import { onH5Only, pictureScript } from './page_hand_over';
 import { pickImage } from '../platform/image_picker';
 import { playNotificationSound } from '../platform/sound_player';
 import { openStoreReview } from '../platform/store_review';
@@ -13,14 +14,10 @@ import { log, reportUncaught } from '../tools/log';
 /** Handles one message that the page posted on a channel. */
 export type ChannelHandler = (message: string) => Promise<void>;
 
-/** The answer that hands a picked image to the page, always as a PNG data address. */
-function pictureScript(base64: string): string {
-  return `getPic('data:image/png;base64,${base64}')`;
-}
-
 /**
  * "selectImage": the user picks an image from the gallery and the page gets it through `getPic`.
- * The answer goes to the web view that `controller` gives once the image has been read.
+ * The answer goes to the web view that `controller` gives once the image has been read, and acts
+ * only in a document on the H5 origin; the log shows it without that check.
  */
 export function selectImage(controller: () => WebViewController): ChannelHandler {
   return async () => {
@@ -30,7 +27,7 @@ export function selectImage(controller: () => WebViewController): ChannelHandler
     }
     const script = pictureScript(base64);
     log(script);
-    controller().runJavaScript(script).catch(reportUncaught);
+    controller().runJavaScript(onH5Only(script)).catch(reportUncaught);
   };
 }
 

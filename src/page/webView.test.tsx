@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { onH5Only } from './page_hand_over';
 import { WebConsolePage } from './webView';
 import { AppFrame } from '../platform/frame/app_frame';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
@@ -9,17 +10,26 @@ import { handleSystemBack } from '../platform/system_back';
 import type { AppWebViewProps, WebViewController } from '../platform/web_view/types';
 import { Probe, probeContext, settlePromises, waitOutOverlayFade } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
-import { decodeRecord } from '../tools/record_codec';
+import { decodeJson, decodeRecord, type JsonValue } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 
-// The console's own rules over a stand-in for the platform web view that records its props.
+// The console's own rules over a stand-in for the platform web view that records its props at
+// every render, and the web views themselves (one entry per mount, with the props it began with).
 const mockShown: AppWebViewProps[] = [];
-jest.mock('../platform/web_view/app_web_view', () => ({
-  AppWebView: (props: AppWebViewProps) => {
-    mockShown.push(props);
-    return null;
-  },
-}));
+const mockMounted: AppWebViewProps[] = [];
+jest.mock('../platform/web_view/app_web_view', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    AppWebView: (props: AppWebViewProps) => {
+      mockShown.push(props);
+      useEffect(() => {
+        mockMounted.push(props);
+        // eslint-disable-next-line react-hooks/exhaustive-deps -- one entry per mount
+      }, []);
+      return null;
+    },
+  };
+});
 const mockCanLaunch = jest.fn(async (_url: string) => true);
 const mockLaunch = jest.fn(async (_url: string) => true);
 jest.mock('../platform/url_launcher', () => ({
@@ -29,6 +39,13 @@ jest.mock('../platform/url_launcher', () => ({
 
 const mockPick = jest.fn(async (): Promise<string | undefined> => 'iVBORw0KGgo=');
 jest.mock('../platform/image_picker', () => ({ pickImage: () => mockPick() }));
+
+// The re-login dialog's login action asks this stand-in for the platform's answer.
+const mockRequest = jest.fn<Promise<JsonValue>, []>();
+jest.mock('../service/http_util', () => ({
+  RequestMethod: { get: 0, post: 1 },
+  HttpUtil: jest.fn().mockImplementation(() => ({ request: mockRequest, openLog: jest.fn() })),
+}));
 
 const RECORD = decodeRecord('{"shopName":"abc","shopId":12}')!;
 const H5 = 'http://127.0.0.1:8080/h5/#/';
@@ -91,6 +108,7 @@ async function loadPage() {
 
 beforeEach(async () => {
   mockShown.length = 0;
+  mockMounted.length = 0;
   scripts = [];
   jest.clearAllMocks();
   await AsyncStorage.clear();
@@ -142,16 +160,18 @@ describe('the web console', () => {
 
   it('hands the record over once, then rebuilds with a new web view after the reload ran', async () => {
     await renderConsole(false);
-    const first = webView();
     const created = await loadPage();
-    expect(scripts).toEqual([
-      'localStorage.setItem("shopName", "abc");',
-      'localStorage.setItem("shopId", "12");',
-      'localStorage.setItem("isLoad", "1");',
-      'localStorage.setItem("VersionNumber", "111");',
-      'localStorage.setItem("VersionString", "V1.1.1");',
-      'flutterJsbrige.reloadPage("shopName=abc,shopId=12");',
-    ]);
+    // Each script acts only in a document on the H5 origin; the log shows it without that check.
+    expect(scripts).toEqual(
+      [
+        'localStorage.setItem("shopName", "abc");',
+        'localStorage.setItem("shopId", "12");',
+        'localStorage.setItem("isLoad", "1");',
+        'localStorage.setItem("VersionNumber", "111");',
+        'localStorage.setItem("VersionString", "V1.1.1");',
+        'flutterJsbrige.reloadPage("shopName=abc,shopId=12");',
+      ].map(onH5Only),
+    );
     expect(lines.filter((line) => !line.startsWith('----fix'))).toEqual([
       'WebView is created',
       'WebView is started',
@@ -165,8 +185,7 @@ describe('the web console', () => {
     expect(created.runJavaScript).toHaveBeenCalledTimes(6);
 
     // The rebuilt console has a new web view at the start address, which does not hand over again.
-    expect(webView()).not.toBe(first);
-    expect(webView().initialUrl).toBe(H5);
+    expect(mockMounted.map((props) => props.initialUrl)).toEqual([H5, H5]);
     scripts = [];
     await loadPage();
     expect(scripts).toEqual([]);
@@ -176,17 +195,18 @@ describe('the web console', () => {
     await renderConsole(false);
     const created = controller();
     jest.mocked(created.runJavaScript).mockImplementation(async (script) => {
-      if (script.startsWith('flutterJsbrige')) {
+      if (script.includes('flutterJsbrige')) {
         throw new Error('flutterJsbrige is not defined');
       }
     });
     act(() => webView().onCreated?.(created));
-    const shownBefore = mockShown.length;
+    lines.length = 0;
     act(() => webView().onPageFinished?.(H5));
     await settlePromises();
     expect(lines).toContain('Uncaught error: Error: flutterJsbrige is not defined');
+    expect(lines.filter((line) => line.startsWith('----fix'))).toEqual([]);
     expect(lines.filter((line) => line === '-----flutterJsbrige.reloadPage();-----')).toEqual([]);
-    expect(mockShown.length - shownBefore).toBeLessThanOrEqual(1);
+    expect(mockMounted).toHaveLength(1);
   });
 
   it('shows the overlay while a page loads and a load error dismisses it', async () => {
@@ -239,6 +259,91 @@ describe('logout from the page', () => {
   });
 });
 
+describe('a re-login', () => {
+  const NEW_RECORD = '{"token":"new","shopId":8}';
+  const NEW_SCRIPTS = [
+    'localStorage.setItem("token", "new");',
+    'localStorage.setItem("shopId", "8");',
+    'localStorage.setItem("isLoad", "1");',
+    'localStorage.setItem("VersionNumber", "111");',
+    'localStorage.setItem("VersionString", "V1.1.1");',
+    'flutterJsbrige.reloadPage("token=new,shopId=8");',
+  ].map(onH5Only);
+
+  /** The console frame's console after its hand-over, its page moved to `pageUrl`. */
+  async function consoleOn(pageUrl: string) {
+    await renderConsole(false);
+    await loadPage();
+    const current = await loadPage();
+    act(() => webView().onPageStarted?.(pageUrl));
+    act(() => webView().onPageFinished?.(pageUrl));
+    await waitOutOverlayFade();
+    return current;
+  }
+
+  async function reLogin() {
+    act(() => webView().channels[0]!.onMessage('logoutAction'));
+    await settlePromises();
+    mockRequest.mockResolvedValueOnce(decodeJson(`{"code":0,"result":${NEW_RECORD}}`));
+    fireEvent.changeText(screen.getByLabelText('请输入账号'), '13800138000');
+    fireEvent.changeText(screen.getByLabelText('请输入密码'), '123456');
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    await waitOutOverlayFade();
+  }
+
+  it('hands the new record to the H5 page it finds, and closes the dialog', async () => {
+    const current = await consoleOn(`${H5}orders`);
+    scripts = [];
+    await reLogin();
+    expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
+    expect(lines).toContain('localStorage--------------存{token: new, shopId: 8}');
+    expect(jest.mocked(current.runJavaScript).mock.calls.map(([script]) => script)).toEqual(
+      NEW_SCRIPTS,
+    );
+  });
+
+  it.each([
+    'https://evil.example/landing',
+    'http://127.0.0.1:8080.evil.example/',
+    'http://127.0.0.1:8080@evil.example/',
+    'about:blank',
+    'data:text/html,<p>hi</p>',
+  ])(
+    'on %s sends nothing there and hands over at the start address’s first H5 finish',
+    async (pageUrl) => {
+      const current = await consoleOn(pageUrl);
+      const mountedBefore = mockMounted.length;
+      scripts = [];
+      await reLogin();
+      expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
+      expect(SharedPreferenceUtil.getMap()).toEqual(decodeRecord(NEW_RECORD));
+      expect(lines).toContain('localStorage--------------存{token: new, shopId: 8}');
+      expect(scripts).toEqual([]);
+      expect(mockMounted.slice(mountedBefore).map((props) => props.initialUrl)).toEqual([H5]);
+
+      const next = await loadPage();
+      expect(current.runJavaScript).not.toHaveBeenCalled();
+      expect(jest.mocked(next.runJavaScript).mock.calls.map(([script]) => script)).toEqual(
+        NEW_SCRIPTS,
+      );
+    },
+  );
+
+  it('before the first hand-over, takes its place: the older record never follows', async () => {
+    await renderConsole(false);
+    act(() => webView().onCreated?.(controller()));
+    act(() => webView().onPageFinished?.('https://portal.example/login'));
+    await reLogin();
+    scripts = [];
+    await loadPage();
+    expect(scripts).toEqual(NEW_SCRIPTS);
+    scripts = [];
+    await loadPage();
+    expect(scripts).toEqual([]);
+  });
+});
+
 describe('back in the web console', () => {
   it('goes back through the page’s history, else hints, and a second press closes the app', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
@@ -267,12 +372,12 @@ describe('answers only for the merchant web application', () => {
     act(() => webView().onPageFinished?.(H5));
     await settlePromises();
     expect(scripts[scripts.length - 1]).toBe(
-      'flutterJsbrige.reloadPage("shopName=abc,shopId=12");',
+      onH5Only('flutterJsbrige.reloadPage("shopName=abc,shopId=12");'),
     );
   });
 
   it.each([
-    [H5, ["getPic('data:image/png;base64,iVBORw0KGgo=')"]],
+    [H5, [onH5Only("getPic('data:image/png;base64,iVBORw0KGgo=')")]],
     ['https://elsewhere.example/', []],
   ])('runs getPic on a page at %s: %p', async (pageUrl, expected) => {
     await renderConsole(false);

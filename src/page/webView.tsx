@@ -14,7 +14,7 @@ import { checkFirstLaunch, showConsentDialog } from './consent_dialog';
 import { LoginPage } from './login_page';
 import { openDocumentViewer } from './MyWebView';
 import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
-import { entryScript, FIXED_SCRIPTS, reloadScript } from './page_hand_over';
+import { entryScript, FIXED_SCRIPTS, H5_ORIGIN, onH5Only, reloadScript } from './page_hand_over';
 import { closeApp } from '../platform/app_exit';
 import { BackGuard } from '../platform/frame/back_guard';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
@@ -40,7 +40,6 @@ const LOGOUT_MESSAGE = 'logoutAction';
 const RELOAD_LINE = '-----flutterJsbrige.reloadPage();-----';
 const LOAD_FAILED_TOAST = '资源加载失败，请检查网络';
 const RELOGIN_BARRIER = '#FFFFFF';
-const H5_ORIGIN = originOf(H5_BASE_URL) ?? H5_BASE_URL;
 
 function describeRequest(request: NavigationRequest): string {
   return `NavigationRequest(url: ${request.url}, isMainFrame: ${request.isMainFrame})`;
@@ -58,6 +57,8 @@ export class webViewState extends ChangeNotifier {
   pageLoaded = false;
   recordHandedOver = false;
   lastBackPress: number | undefined;
+  /** A re-login's record that waits for the first finish on the H5 origin. */
+  private pendingRecord: LoginRecord | undefined;
   private _builds = 0;
   private _check: Promise<boolean> | undefined;
 
@@ -69,7 +70,7 @@ export class webViewState extends ChangeNotifier {
     super();
   }
 
-  /** Counts the builds the hand-over asked for; each one starts a new check and a new web view. */
+  /** Counts the rebuilds the console asked for; each one starts a new check and a new web view. */
   get builds(): number {
     return this._builds;
   }
@@ -142,17 +143,31 @@ export class webViewState extends ChangeNotifier {
     LoadingOverlay.dismiss();
     this.pageLoaded = true;
     log('WebView is finished');
-    // The record goes only to the merchant web application: a first page on another origin
-    // (a redirect, a captive portal) does not get it, and the hand-over waits for one that is.
-    if (!this.recordHandedOver && originOf(url) === H5_ORIGIN) {
+    // The record goes only to the merchant web application: a page on another origin (a
+    // redirect, a captive portal) does not get it, and the hand-over waits for one that is.
+    if (originOf(url) !== H5_ORIGIN) {
+      return;
+    }
+    const pending = this.pendingRecord;
+    if (pending !== undefined) {
+      // The re-login's record is the newer one: the screen's own record, handed over after it,
+      // would overwrite it in the page's storage.
+      this.pendingRecord = undefined;
+      this.recordHandedOver = true;
+      this._updateWebView(pending);
+    } else if (!this.recordHandedOver) {
       this.recordHandedOver = true;
       this._updateWebView(this.record);
     }
   }
 
+  private onH5Page(): boolean {
+    return this.pageUrl !== undefined && originOf(this.pageUrl) === H5_ORIGIN;
+  }
+
   /** The controller, for an answer meant for the merchant web application only. */
   private h5Controller(): WebViewController {
-    if (this.pageUrl === undefined || originOf(this.pageUrl) !== H5_ORIGIN) {
+    if (!this.onH5Page()) {
       throw new Error(`the current page is not on ${H5_ORIGIN}: ${this.pageUrl ?? 'none'}`);
     }
     return this._controller;
@@ -163,19 +178,23 @@ export class webViewState extends ChangeNotifier {
     this.pageLoaded = false;
   }
 
-  /** Hands `record` to the current page; the screen rebuilds once the page's reload call ran. */
+  /**
+   * Hands `record` to the current page; the screen rebuilds once the page's reload call ran.
+   * Each script acts only in a document on the H5 origin; the log shows it without that check.
+   */
   _updateWebView(record: LoginRecord): void {
     const controller = this._controller;
+    const run = (script: string) => controller.runJavaScript(onH5Only(script));
     log('_setLocalStorage');
     record.forEach((value, key) => {
       const script = entryScript(key, value);
       log(script);
-      controller.runJavaScript(script).catch(() => undefined);
+      run(script).catch(() => undefined);
     });
-    FIXED_SCRIPTS.forEach((script) => controller.runJavaScript(script).catch(() => undefined));
+    FIXED_SCRIPTS.forEach((script) => run(script).catch(() => undefined));
     const script = reloadScript(record);
     log(`${RELOAD_LINE}${script}`);
-    controller.runJavaScript(script).then(() => {
+    run(script).then(() => {
       log(RELOAD_LINE);
       this.rebuild();
     }, reportUncaught);
@@ -230,7 +249,11 @@ export class webViewState extends ChangeNotifier {
     );
   }
 
-  /** The re-login's record: handed to the loaded page, or a reload when the page is not loaded. */
+  /**
+   * The re-login's record: handed to the loaded page when it is the merchant web application;
+   * a page on any other origin is left for the start address, which gets the record at its
+   * first finish on the H5 origin. A page that is not loaded is reloaded instead.
+   */
   onRelogin(record: LoginRecord, dialogContext: UiContext): void {
     log('-----blockData-----');
     log(plainText(record));
@@ -241,7 +264,13 @@ export class webViewState extends ChangeNotifier {
     }
     SharedPreferenceUtil.setMap(record)?.catch(reportUncaught);
     log(`localStorage--------------存${plainText(record)}`);
-    this._updateWebView(record);
+    if (this.onH5Page()) {
+      this._updateWebView(record);
+    } else {
+      // The controller cannot open an address: a new web view goes back to the start address.
+      this.pendingRecord = record;
+      this.rebuild();
+    }
     dialogContext.rootNavigator.pop();
     this.loginDialogShown = false;
   }
