@@ -91,8 +91,10 @@ function checkNewMerchant(account: string, password: string, shopName: string): 
   }
 }
 
+// Read by its code, not its class: a second copy of the driver's JavaScript (jest runs each test
+// file in a module registry of its own, over one native addon) throws errors of another class.
 function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 function openFailure(path: string, error: unknown): Error {
