@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { MAX_NESTING } from './tools/record_codec';
+
 type Harness = {
   lines: string[];
   SharedPreferenceUtil: typeof import('./tools/shared_preference_util').SharedPreferenceUtil;
@@ -183,6 +185,9 @@ describe('launch routing', () => {
   it.each([
     ['not JSON', '{"token":'],
     ['JSON but not an object', '[1,2]'],
+    // Records the app could not write back for the page.
+    ['a number beyond the reals', '{"token":"abc","shopId":1e400}'],
+    ['nested past the limit', `{"token":${'['.repeat(MAX_NESTING)}${']'.repeat(MAX_NESTING)}}`],
   ])('treats a damaged record (%s) as no record', async (_name, text) => {
     const app = await launch({
       entries: { 'zoravi.vantu_data': JSON.stringify(text) },

@@ -5,7 +5,13 @@ import { LoginForm, LoginPage } from './login_page';
 import { AppFrame } from '../platform/frame/app_frame';
 import { Probe, probeContext, settlePromises, waitOutOverlayFade } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
-import { decodeJson, decodeRecord, type JsonValue, type LoginRecord } from '../tools/record_codec';
+import {
+  MAX_NESTING,
+  decodeJson,
+  decodeRecord,
+  type JsonValue,
+  type LoginRecord,
+} from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 
 // The login action over a stand-in for the HTTP client (the client itself is tested against a
@@ -40,8 +46,17 @@ function pressLogin() {
   fireEvent.press(screen.getByRole('button', { name: '登录' }));
 }
 
+// A JSON answer as the client yields it: decoded, or, when the body does not decode, refused with
+// the text of the "unknown" failure that carries the decoding error.
 function answer(text: string) {
-  mockRequest.mockResolvedValueOnce(decodeJson(text));
+  let data: JsonValue;
+  try {
+    data = decodeJson(text);
+  } catch (error) {
+    mockRequest.mockRejectedValueOnce(`NetFailure [unknown]: null\nError: ${String(error)}`);
+    return;
+  }
+  mockRequest.mockResolvedValueOnce(data);
 }
 
 beforeEach(async () => {
@@ -231,6 +246,40 @@ describe('a refused or failed login', () => {
     expect(lines).toContain(
       'Error==----: NetFailure [connection error]: The connection errored: refused',
     );
+    await expectUnchanged();
+  });
+
+  it.each([
+    [
+      'at launch, a result holding 1e400',
+      '{"code":0,"result":{"token":"t","n":1e400}}',
+      false,
+      '1e400 is beyond the range of reals',
+    ],
+    [
+      'in the re-login dialog, -1e400 beside the result',
+      '{"code":0,"result":{"token":"t"},"ts":-1e400}',
+      true,
+      '-1e400 is beyond the range of reals',
+    ],
+    [
+      'in the re-login dialog, a result nested past the limit',
+      `{"code":0,"result":{"l":${'['.repeat(MAX_NESTING - 1)}${']'.repeat(MAX_NESTING - 1)}}}`,
+      true,
+      `nested deeper than ${MAX_NESTING} levels`,
+    ],
+  ])('refuses an answer it could not write back (%s)', async (_name, text, relogin, cause) => {
+    answer(text);
+    const blockData = jest.fn();
+    await renderLogin(<LoginPage blockData={relogin ? blockData : undefined} />);
+    fill('13800138000', '123456', true);
+    pressLogin();
+    await settlePromises();
+    const failure = `NetFailure [unknown]: null\nError: RangeError: ${cause}`;
+    expect(screen.getByText(failure, { normalizer: (shown) => shown })).toBeOnTheScreen();
+    expect(lines).toContain(`Error==----: ${failure}`);
+    expect(lines.filter((line) => line.startsWith('----登录页'))).toEqual([]);
+    expect(blockData).not.toHaveBeenCalled();
     await expectUnchanged();
   });
 

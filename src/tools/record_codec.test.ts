@@ -1,4 +1,20 @@
-import { decodeJson, decodeRecord, encodeJson, realToText, type JsonValue } from './record_codec';
+import {
+  MAX_NESTING,
+  decodeJson,
+  decodeRecord,
+  encodeJson,
+  realToText,
+  type JsonValue,
+} from './record_codec';
+
+// A record `depth` levels deep, the record itself included: lists and objects in turn around a 1.
+function nested(depth: number): string {
+  let text = '1';
+  for (let level = depth; level > 1; level -= 1) {
+    text = level % 2 === 0 ? `[${text}]` : `{"k":${text}}`;
+  }
+  return `{"k":${text}}`;
+}
 
 describe('decodeRecord then encodeJson', () => {
   // Each stored text comes back from the codec exactly as the compact text on the right.
@@ -33,6 +49,12 @@ describe('decodeRecord then encodeJson', () => {
     ],
     ['non-BMP characters and Chinese text', '{"s":"\\ud83d\\ude00😀店铺"}', '{"s":"😀😀店铺"}'],
     ['duplicate key keeps its first place and last value', '{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
+    [
+      'reals that lose digits or underflow, as read',
+      '{"r":1.00000000000000001,"u":1e-400,"n":-1e-400}',
+      '{"r":1.0,"u":0.0,"n":-0.0}',
+    ],
+    ['nesting at the limit', nested(MAX_NESTING), nested(MAX_NESTING)],
   ])('%s', (_name, stored, written) => {
     const record = decodeRecord(stored);
     expect(record).toBeInstanceOf(Map);
@@ -62,8 +84,25 @@ describe('decodeRecord then encodeJson', () => {
     ['null', 'null'],
     ['two values', '{} {}'],
     ['nested too deeply', `{"a":${'['.repeat(100000)}${']'.repeat(100000)}}`],
+    ['a number beyond the reals', '{"token":"t","n":1e400}'],
+    ['a negative one, deep inside', '{"l":[{"n":-1E+400}]}'],
+    ['nesting one level past the limit', nested(MAX_NESTING + 1)],
+    ['nesting a few thousand levels', nested(3000)],
   ])('damaged text (%s) yields no record', (_name, text) => {
     expect(decodeRecord(text)).toBeUndefined();
+  });
+
+  // A login answer is decoded whole, so the same limits hold for any value, not only records.
+  it.each([
+    ['a number beyond the reals', '1e400', '1e400 is beyond the range of reals'],
+    [
+      'a list around a record at the limit',
+      `[${nested(MAX_NESTING)}]`,
+      `nested deeper than ${MAX_NESTING} levels`,
+    ],
+  ])('refuses %s with a RangeError', (_name, text, message) => {
+    expect(() => decodeJson(text)).toThrow(RangeError);
+    expect(() => decodeJson(text)).toThrow(message);
   });
 
   it('rejects malformed JSON with an error', () => {
