@@ -72,10 +72,10 @@ function fireInAct(name: string, nativeEvent: Record<string, unknown>) {
 }
 
 /** A page in a sandbox that runs what the web view evaluates and records what it posts. */
-function page() {
+function page(href = HOME, origin = ORIGIN) {
   const posted: string[] = [];
   const window: Record<string, unknown> = {
-    location: { href: HOME },
+    location: { href, origin },
     ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
   };
   window.window = window;
@@ -83,15 +83,27 @@ function page() {
   const run = (code: string) => {
     vm.runInContext(code, context);
   };
-  const channel = (name: string) => window[name] as { postMessage(text: string): void };
+  const channel = (name: string) => window[name] as { postMessage(text: string): void } | undefined;
   return { posted, run, channel };
+}
+
+/** Runs the bridge the web view injects, the way react-native-webview's Android side does (RNCWebView.callInjectedJavaScript). */
+function injectBridge(sandbox: ReturnType<typeof page>) {
+  sandbox.run(`(function() {\n${nativeProps().injectedJavaScript as string};\n})();`);
 }
 
 /** The page loaded: it has run the bridge script the web view injects. */
 function loadedPage() {
   const loaded = page();
-  loaded.run(nativeProps().injectedJavaScript as string);
-  return loaded;
+  injectBridge(loaded);
+  const channel = (name: string) => {
+    const found = loaded.channel(name);
+    if (found === undefined) {
+      throw new Error(`the page has no channel ${name}`);
+    }
+    return found;
+  };
+  return { ...loaded, channel };
 }
 
 const unsubscribes: (() => void)[] = [];
@@ -263,6 +275,23 @@ describe('channels', () => {
     expect(logLines).toEqual(['Dropped a message on an unknown channel "selectImage"']);
   });
 
+  it.each([
+    ['the channel origin', HOME, ORIGIN, true],
+    ['another origin', 'https://evil.example/h5/#/', 'https://evil.example', false],
+    [
+      'a look-alike host',
+      'http://127.0.0.1.evil.example:8080/',
+      'http://127.0.0.1.evil.example:8080',
+      false,
+    ],
+    ['about:blank', 'about:blank', 'null', false],
+  ])('installs the channels only on its channel origin: %s', (_name, url, origin, installed) => {
+    setUp();
+    const sandbox = page(url, origin);
+    injectBridge(sandbox);
+    expect(sandbox.channel('Jump') !== undefined).toBe(installed);
+  });
+
   it('does not accept the envelopes of another web view', () => {
     setUp();
     const other = loadedPage();
@@ -312,9 +341,9 @@ describe('navigation requests', () => {
 });
 
 describe('runJavaScript', () => {
-  /** The page's reply to the script most recently injected, as the page would post it. */
+  /** The page's reply to an injected script, as the loaded page would post it. */
   function replyOf(injected: string) {
-    const { posted, run } = page();
+    const { posted, run } = loadedPage();
     run(injected);
     return posted[0] ?? '';
   }
@@ -333,7 +362,7 @@ describe('runJavaScript', () => {
     const reply = replyOf(lastInjected());
     const envelope = JSON.parse(reply) as Record<string, unknown>;
 
-    fireInAct('onMessage', { data: JSON.stringify({ ...envelope, reply: 999 }), url: HOME });
+    fireInAct('onMessage', { data: JSON.stringify({ ...envelope, reply: 'another' }), url: HOME });
     fireInAct('onMessage', {
       data: JSON.stringify({ ...envelope, [ENVELOPE_MARKER]: 'forged' }),
       url: HOME,
@@ -342,6 +371,29 @@ describe('runJavaScript', () => {
     expect(run.settled).toBe('pending');
 
     fireInAct('onMessage', { data: reply, url: HOME });
+    await flushPromises();
+    expect(run.settled).toBe('resolved');
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example/h5/#/'],
+    ['a look-alike host', 'http://127.0.0.1:8080.evil.example/h5/'],
+    ['another port', 'http://127.0.0.1:8081/h5/'],
+    ['a page without an origin', 'about:blank'],
+  ])('takes no reply that the platform reports from %s', async (_name, url) => {
+    const { controller, logLines } = setUp();
+    const run = follow(controller().runJavaScript('window.done = 1;'));
+    const reply = replyOf(lastInjected());
+    fireInAct('onMessage', { data: reply, url });
+    await flushPromises();
+    expect(run.settled).toBe('pending');
+    expect(logLines).toEqual([
+      expect.stringMatching(
+        /^Dropped a script reply from .*: only http:\/\/127\.0\.0\.1:8080 may answer scripts$/,
+      ),
+    ]);
+
+    fireInAct('onMessage', { data: reply, url: ORIGIN });
     await flushPromises();
     expect(run.settled).toBe('resolved');
   });

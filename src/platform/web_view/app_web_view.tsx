@@ -22,7 +22,7 @@ import {
   readEnvelope,
   scriptWithReply,
 } from './bridge_script';
-import { deliverChannelMessage } from './channel_origin_rule';
+import { deliverChannelMessage, originOf } from './channel_origin_rule';
 import type { AppWebViewApi, AppWebViewProps, WebViewController } from './types';
 import { log } from '../../tools/log';
 
@@ -44,36 +44,34 @@ type PendingScript = {
   timer: ReturnType<typeof setTimeout>;
 };
 
-/** Scripts sent to the page that have not yet confirmed that they ran, by reply id. */
+/** Scripts sent to the page that have not yet confirmed that they ran, by reply key. */
 class PendingScripts {
-  private nextId = 1;
-  private readonly pending = new Map<number, PendingScript>();
+  private readonly pending = new Map<string, PendingScript>();
 
-  /** Hands a fresh reply id to `send` and settles when that reply arrives or the time is up. */
-  start(send: (id: number) => void): Promise<void> {
-    const id = this.nextId;
-    this.nextId += 1;
+  /** Hands a fresh reply key to `send` and settles when that reply arrives or the time is up. */
+  start(send: (key: string) => void): Promise<void> {
+    const key = newBridgeToken();
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.pending.delete(id);
+        this.pending.delete(key);
         reject(
           new Error(
             `The page did not confirm a script within ${SCRIPT_REPLY_TIMEOUT_MS / 1000} s; it may not parse`,
           ),
         );
       }, SCRIPT_REPLY_TIMEOUT_MS);
-      this.pending.set(id, { resolve, reject, timer });
-      send(id);
+      this.pending.set(key, { resolve, reject, timer });
+      send(key);
     });
   }
 
-  /** Settles the script with reply `id`; a reply nobody waits for is ignored. */
-  settle(id: number, error: string | undefined): void {
-    const script = this.pending.get(id);
+  /** Settles the script with reply `key`; a reply nobody waits for is ignored. */
+  settle(key: string, error: string | undefined): void {
+    const script = this.pending.get(key);
     if (script === undefined) {
       return;
     }
-    this.pending.delete(id);
+    this.pending.delete(key);
     clearTimeout(script.timer);
     if (error === undefined) {
       script.resolve();
@@ -131,7 +129,8 @@ function describeMessage(data: string): string {
  * which may run before or after the page's own scripts (or still in the previous document), and
  * its "injected" script from onPageFinished, after the page's load event. So the objects are
  * certain to exist only once the page has finished loading; code that runs while the page loads
- * (inline scripts, DOMContentLoaded and load handlers) must check for them first.
+ * (inline scripts, DOMContentLoaded and load handlers) must check for them first. Only documents
+ * on `channelOrigin` get them (see bridge_script.ts).
  */
 export function AppWebView(props: AppWebViewProps) {
   const view = useRef<WebViewHandle>(null);
@@ -144,6 +143,7 @@ export function AppWebView(props: AppWebViewProps) {
   const bridge = channelBridgeScript(
     props.channels.map(({ name }) => name),
     token,
+    props.channelOrigin,
   );
 
   const controller = useMemo<WebViewController>(() => {
@@ -156,7 +156,7 @@ export function AppWebView(props: AppWebViewProps) {
     return {
       runJavaScript: async (script) => {
         const target = mountedView();
-        await scripts.start((id) => target.injectJavaScript(scriptWithReply(script, id, token)));
+        await scripts.start((key) => target.injectJavaScript(scriptWithReply(script, key)));
       },
       reload: async () => mountedView().reload(),
       canGoBack: async () => {
@@ -165,7 +165,7 @@ export function AppWebView(props: AppWebViewProps) {
       },
       goBack: async () => mountedView().goBack(),
     };
-  }, [scripts, token]);
+  }, [scripts]);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -215,11 +215,31 @@ export function AppWebView(props: AppWebViewProps) {
       );
       return;
     }
+    // nativeEvent.url is the sender as react-native-webview's Android side reports it
+    // (RNCWebView.onMessage → RNCWebViewClient.createWebViewEvent), never what the page claims.
+    // With WebViewFeature.WEB_MESSAGE_LISTENER, RNCWebView.createRNCWebViewBridge gives every
+    // frame of every origin the pipe (WebViewCompat.addWebMessageListener with "*") and reports
+    // the posting frame's origin (sourceOrigin), dropping isMainFrame: frames are told apart by
+    // origin only. Older System WebViews lack the feature and it falls back to
+    // addJavascriptInterface, which also reaches every frame, and RNCWebViewBridge.postMessage
+    // reports WebView.getUrl(), the main frame's address when the UI thread takes the message:
+    // it tells neither the frame nor the document that posted, so a frame of any origin inside
+    // an H5 page passes for the H5 page, and a message posted just before a navigation may pass
+    // for the next page. There only the token keeps frames out: it lives in the closure of the
+    // bridge, which react-native-webview evaluates in the main frame alone
+    // (WebView.evaluateJavascript) and which installs itself only in documents on the trusted
+    // origin; a frame on another origin cannot read that closure.
     if (message.kind === 'reply') {
-      scripts.settle(message.id, message.error);
+      const origin = originOf(nativeEvent.url);
+      if (origin !== props.channelOrigin) {
+        log(
+          `Dropped a script reply from ${origin ?? nativeEvent.url}: only ${props.channelOrigin} may answer scripts`,
+        );
+        return;
+      }
+      scripts.settle(message.key, message.error);
       return;
     }
-    // The sender is the address the platform reports for the posting page, never one it claims.
     deliverChannelMessage(
       props.channels,
       props.channelOrigin,
