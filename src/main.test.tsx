@@ -107,6 +107,12 @@ async function launch(
   };
 }
 
+// The login frame's form and the consent dialog come after the frame's own first-launch check, a
+// store read that can take a while on a busy machine.
+function shown(screen: import('@testing-library/react-native').RenderResult, text: string) {
+  return screen.findByText(text, {}, { timeout: 4_000 });
+}
+
 function decisionLines(lines: string[]): string[] {
   const firstOther = lines.findIndex((line) => line !== WAITING);
   expect(firstOther).toBeGreaterThan(0);
@@ -123,7 +129,7 @@ describe('launch routing', () => {
     const screen = await app.showApp();
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_OUT, '----bug 弹窗咯']);
-    expect(screen.queryByText('用户协议和隐私政策')).not.toBeNull();
+    expect(await shown(screen, '用户协议和隐私政策')).toBeTruthy();
     expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
   });
 
@@ -132,7 +138,7 @@ describe('launch routing', () => {
     const screen = await app.showApp();
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_OUT]);
-    expect(screen.queryByText('欢迎登录Zoravi')).not.toBeNull();
+    expect(await shown(screen, '欢迎登录Zoravi')).toBeTruthy();
     expect(app.SharedPreferenceUtil.getMap()).toBeUndefined();
   });
 
@@ -163,7 +169,7 @@ describe('launch routing', () => {
     const screen = await app.showApp();
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_IN, NO_RECORD]);
-    expect(screen.queryByText('欢迎登录Zoravi')).not.toBeNull();
+    expect(await shown(screen, '欢迎登录Zoravi')).toBeTruthy();
   });
 
   it('counts a store that cannot be opened as signed out, and the record operations do nothing', async () => {
@@ -175,7 +181,7 @@ describe('launch routing', () => {
     await expect(app.started).rejects.toThrow('store unavailable');
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_OUT]);
-    expect(screen.queryByText('欢迎登录Zoravi')).not.toBeNull();
+    expect(await shown(screen, '欢迎登录Zoravi')).toBeTruthy();
     const record = app.decodeRecord(RECORD)!;
     expect(app.SharedPreferenceUtil.getMap()).toBeUndefined();
     expect(app.SharedPreferenceUtil.setMap(record)).toBeUndefined();
@@ -196,7 +202,7 @@ describe('launch routing', () => {
     const screen = await app.showApp();
 
     expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_IN, NO_RECORD]);
-    expect(screen.queryByText('欢迎登录Zoravi')).not.toBeNull();
+    expect(await shown(screen, '欢迎登录Zoravi')).toBeTruthy();
   });
 });
 
