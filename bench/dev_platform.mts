@@ -29,19 +29,25 @@ export async function startDevPlatform(): Promise<DevPlatform> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let webFolder: string | undefined;
   const origin = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the development platform exited (${code})`)));
     createInterface({ input: child.stdout }).on('line', (line) => {
+      webFolder = /^Serving the web preview from (.+)$/.exec(line)?.[1] ?? webFolder;
       const ready = /^Open (http:\/\/127\.0\.0\.1:\d+)\/ in a browser/.exec(line);
       if (ready?.[1] !== undefined) {
         resolve(ready[1]);
       }
     });
   });
-  // Served by the same server and file handler as the app's index.html.
+  if (webFolder === undefined) {
+    throw new Error('the development platform did not say which folder it serves');
+  }
+  // Served by the same server and file handler as the app's index.html, from the build this
+  // server serves (each address has its own).
   await copyFile(
     join(import.meta.dirname, 'pages', 'login_form.html'),
-    join(ROOT, 'dist', 'web', STATIC_FORM_PATH.slice(1)),
+    join(webFolder, STATIC_FORM_PATH.slice(1)),
   );
   return { origin, stop: () => stopChild(child) };
 }

@@ -3,7 +3,7 @@ import * as vegaLite from 'vega-lite';
 
 import type { Summary } from './stats.mjs';
 
-export type Unit = 'ms' | 'MB' | 'KB';
+export type Unit = 'ms' | 'MB' | 'KB' | 'logins/s';
 
 export type Row = {
   figure: string;
@@ -16,7 +16,7 @@ export type Row = {
 };
 
 function amount(value: number, unit: Unit): string {
-  const digits = unit === 'MB' || (unit === 'ms' && value < 100) ? 1 : 0;
+  const digits = unit === 'MB' || (unit !== 'KB' && value < 100) ? 1 : 0;
   return value.toLocaleString('en-US', {
     minimumFractionDigits: digits,
     maximumFractionDigits: digits,

@@ -16,6 +16,7 @@ import {
   staticLoginForm,
   storedRecord,
 } from './flows.mjs';
+import { CONCURRENT_CLIENTS, IDLE_WINDOW_MS, LOGIN_WINDOW_MS, loginLoad } from './login_load.mjs';
 import { markdownTable, ratioChart, type Row, type Unit } from './report.mjs';
 import { measureBundles } from './sizes.mjs';
 import { pairedRatios, summarize } from './stats.mjs';
@@ -39,9 +40,9 @@ const CYCLES = count('BENCH_CYCLES', 20);
 type Pair = { measured: number; baseline: number };
 
 /** One run of each, unrecorded, to warm the server and the browser; then `runs` in turns. */
-async function pairs(runs: number, once: () => Promise<Pair>): Promise<Pair[]> {
+async function pairs<Taken>(runs: number, once: () => Promise<Taken>): Promise<Taken[]> {
   await once();
-  const taken: Pair[] = [];
+  const taken: Taken[] = [];
   for (let run = 0; run < runs; run += 1) {
     taken.push(await once());
   }
@@ -139,6 +140,32 @@ async function browserFigures(browser: Browser, origin: string): Promise<Row[]> 
   return rows;
 }
 
+async function loginLoadFigures(origin: string): Promise<Row[]> {
+  console.error(`… logins from 1 and ${CONCURRENT_CLIENTS} clients, a static file beside them`);
+  const runs = await pairs(RUNS, () => loginLoad(origin));
+  const beside = `while ${CONCURRENT_CLIENTS} clients log in`;
+  return [
+    row(
+      `login API, ${CONCURRENT_CLIENTS} concurrent clients`,
+      'logins/s',
+      '1 client',
+      runs.map((run) => run.throughput),
+    ),
+    row(
+      `static file p50 ${beside}`,
+      'ms',
+      'idle',
+      runs.map((run) => run.staticP50),
+    ),
+    row(
+      `static file p99 ${beside}`,
+      'ms',
+      'idle',
+      runs.map((run) => run.staticP99),
+    ),
+  ];
+}
+
 async function main(): Promise<void> {
   console.error('… exporting the app and the bare app');
   const sizes = await measureBundles();
@@ -150,6 +177,7 @@ async function main(): Promise<void> {
   let rows: Row[];
   try {
     rows = await browserFigures(browser, platform.origin);
+    rows.push(...(await loginLoadFigures(platform.origin)));
   } finally {
     await browser.close().catch(() => undefined);
     await platform.stop();
@@ -176,7 +204,11 @@ async function main(): Promise<void> {
     '',
     `Timings: median of ${RUNS} runs (after one warm-up run), in brackets the middle half of ` +
       `the runs; each run in a fresh browser context. Heap: ${HEAP_RUNS} runs. The ratio is ` +
-      'taken run by run against the baseline run beside it. Sizes: one export each, in bytes ÷ 1024.',
+      'taken run by run against the baseline run beside it. Logins: in each run, a static file ' +
+      `fetched one request after another for ${IDLE_WINDOW_MS / 1000} s on the idle server, ` +
+      `then logins for ${LOGIN_WINDOW_MS / 1000} s from 1 client and from ` +
+      `${CONCURRENT_CLIENTS} at once with the file fetched beside them; its p50 and p99 are ` +
+      'those of a run. Sizes: one export each, in bytes ÷ 1024.',
     '',
     table,
     '',

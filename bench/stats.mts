@@ -29,6 +29,12 @@ export function summarize(values: readonly number[]): Summary {
   };
 }
 
+/** The value that `fraction` of the values lie below, between neighbours as for the quartiles. */
+export function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return quantile(sorted, fraction);
+}
+
 /**
  * Runs of the measured case and its baseline are taken in turns, so the i-th of each belong
  * together: the ratio's spread is that of the pairs' ratios, which a drift of the machine's

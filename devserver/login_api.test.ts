@@ -3,7 +3,9 @@ import { request } from 'node:http';
 import {
   LOGIN_PATH,
   MAX_BODY_BYTES,
+  MSG_BAD_TARGET,
   MSG_NOT_JSON,
+  MSG_NOT_JSON_TYPE,
   MSG_NOT_OBJECT,
   MSG_TOO_LARGE,
   createLoginHandler,
@@ -11,7 +13,7 @@ import {
   msgNotText,
 } from './login_api';
 import { DEMO_ACCOUNT } from './merchant_store';
-import { send, serveLoginApi, startServer, type Reply } from './test_http';
+import { send, sendRaw, serveLoginApi, startServer, type Reply } from './test_http';
 
 const DEMO_DIGEST = 'E10ADC3949BA59ABBE56E057F20F883E'; // MD5 of "123456"
 const OTHER_DIGEST = '5F4DCC3B5AA765D61D8327DEB882CF99'; // MD5 of "password"
@@ -44,10 +46,12 @@ const ACCEPTED_LOGIN = new RegExp(
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
+const JSON_TYPE = { 'content-type': 'application/json' };
+
 const api = serveLoginApi();
 
-function login(body: string | Buffer, headers?: Record<string, string>): Promise<Reply> {
-  return send(api.port, { path: LOGIN_PATH, body, headers });
+function login(body: string | Buffer, headers: Record<string, string> = {}): Promise<Reply> {
+  return send(api.port, { path: LOGIN_PATH, body, headers: { ...JSON_TYPE, ...headers } });
 }
 
 function loginBody(username: unknown, password: unknown): string {
@@ -67,7 +71,13 @@ function expectRefusal(reply: Reply, status: number, msg: string): void {
 function sendUnfinishedBody(headers: Record<string, string>, sentBytes: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: api.port, method: 'POST', path: LOGIN_PATH, headers },
+      {
+        host: '127.0.0.1',
+        port: api.port,
+        method: 'POST',
+        path: LOGIN_PATH,
+        headers: { ...JSON_TYPE, ...headers },
+      },
       (res) => {
         resolve(res.statusCode ?? 0);
         req.destroy();
@@ -153,6 +163,7 @@ describe('malformed requests', () => {
     expect(await sendUnfinishedBody(headers, sentBytes)).toBe(400);
   });
 
+  // Sent without a content type: the method and the path are refused first.
   test.each(['GET', 'PUT', 'DELETE', 'PATCH'])(
     'refuses %s with HTTP 405 and Allow',
     async (method) => {
@@ -174,7 +185,7 @@ describe('malformed requests', () => {
         port: api.port,
         method: 'POST',
         path: LOGIN_PATH,
-        headers: { 'content-length': '100' },
+        headers: { ...JSON_TYPE, 'content-length': '100' },
       });
       req.on('error', () => resolve());
       req.write('{"username":', () => {
@@ -184,6 +195,45 @@ describe('malformed requests', () => {
     });
     expectRefusal(await login('not JSON'), 400, MSG_NOT_JSON);
     expect((await login(DEMO_BODY)).text).toMatch(ACCEPTED_LOGIN);
+  });
+});
+
+describe('declared content type', () => {
+  test.each<[string, string | undefined, boolean]>([
+    ['none', undefined, false],
+    ['text/plain', 'text/plain', false],
+    ['text/plain with a charset', 'text/plain;charset=UTF-8', false],
+    ['a form', 'application/x-www-form-urlencoded', false],
+    ['a multipart form', 'multipart/form-data; boundary=x', false],
+    ['JSON', 'application/json', true],
+    ['JSON with a charset', 'application/json; charset=utf-8', true],
+    ['JSON with a charset after a space', 'application/json ;charset=UTF-8', true],
+    ['JSON in capitals', 'APPLICATION/JSON', true],
+    ['JSON in mixed case with a charset', 'Application/Json; charset=utf-8', true],
+    ['a longer subtype', 'application/jsonx', false],
+    ['a JSON-based subtype', 'application/json-patch+json', false],
+    ['JSON named only in a parameter', 'text/plain; x=application/json', false],
+  ])('a body declared as %s', async (_, type, accepted) => {
+    const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
+    const reply = await send(api.port, { path: LOGIN_PATH, headers, body: DEMO_BODY });
+    if (accepted) {
+      expect(reply.text).toMatch(ACCEPTED_LOGIN);
+    } else {
+      expectRefusal(reply, 415, MSG_NOT_JSON_TYPE);
+    }
+  });
+});
+
+describe('unreadable targets', () => {
+  test.each([
+    'POST http://[/api/user/login HTTP/1.1',
+    'POST http://127.0.0.1:x/api/user/login HTTP/1.1',
+    'POST * HTTP/1.1',
+  ])('refuses %s with HTTP 400 and a refusal', async (line) => {
+    const raw = await sendRaw(api.port, `${line}\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    const [head = '', text] = raw.toString('utf8').split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(text ?? '')).toEqual({ code: 400, msg: MSG_BAD_TARGET, result: null });
   });
 });
 
@@ -198,7 +248,11 @@ describe('a failing store', () => {
     );
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const reply = await send(failing.port, { path: LOGIN_PATH, body: DEMO_BODY });
+      const reply = await send(failing.port, {
+        path: LOGIN_PATH,
+        headers: JSON_TYPE,
+        body: DEMO_BODY,
+      });
       expectRefusal(reply, 500, '服务器内部错误');
       expect(report).toHaveBeenCalledWith('login failed:', new Error('disk gone'));
     } finally {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { loginRecord } from './login_record';
 import type { MerchantStore } from './merchant_store';
+import { requestPath } from './request_target';
 import { encodeJson, type JsonValue } from '../src/tools/record_codec';
 
 export const LOGIN_PATH = '/api/user/login';
@@ -10,12 +11,13 @@ export const MAX_BODY_BYTES = 16 * 1024;
 // Every answer is {"code", "msg", "result"}; code 0 alone means accepted. A refused login is a
 // normal answer (HTTP 200) so that the app shows its "msg"; the app treats any other status as a
 // failed exchange and shows the client's error text instead. Requests the app never sends (bad
-// bodies, other methods, other paths) get a matching HTTP status as well.
+// bodies, other methods, paths or content types) get a matching HTTP status as well.
 const CODE_ACCEPTED = 0;
 const CODE_BAD_CREDENTIALS = 1001;
 const CODE_BAD_REQUEST = 400;
 const CODE_NOT_FOUND = 404;
 const CODE_METHOD_NOT_ALLOWED = 405;
+const CODE_UNSUPPORTED_MEDIA_TYPE = 415;
 const CODE_SERVER_ERROR = 500;
 
 const MSG_ACCEPTED = '登录成功';
@@ -23,6 +25,8 @@ const MSG_BAD_CREDENTIALS = '账号或密码错误';
 export const MSG_NOT_JSON = '请求内容不是有效的JSON';
 export const MSG_NOT_OBJECT = '请求内容应为JSON对象';
 export const MSG_TOO_LARGE = '请求内容过大';
+export const MSG_NOT_JSON_TYPE = '请求内容应为JSON';
+export const MSG_BAD_TARGET = '请求地址无效';
 const MSG_NOT_FOUND = '接口不存在';
 const MSG_METHOD_NOT_ALLOWED = '不支持该请求方法';
 const MSG_SERVER_ERROR = '服务器内部错误';
@@ -36,6 +40,11 @@ type Body = { kind: 'complete'; bytes: Buffer } | { kind: 'too large' } | { kind
 type Credentials = { username: string; password: string };
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+// A page on any site can post text/plain, a form or an undeclared body without a CORS preflight,
+// but not application/json; the app always declares it. Type and subtype are case-insensitive;
+// parameters such as a charset change nothing, as the body is read as UTF-8 whatever they say.
+const JSON_MEDIA_TYPE = /^application\/json[\t ]*(?:;|$)/i;
 
 function answer(
   res: ServerResponse,
@@ -137,7 +146,7 @@ async function login(
     answer(res, 400, CODE_BAD_REQUEST, credentials, null);
     return;
   }
-  const merchant = store.verify(credentials.username, credentials.password);
+  const merchant = await store.verify(credentials.username, credentials.password);
   if (merchant === undefined) {
     answer(res, 200, CODE_BAD_CREDENTIALS, MSG_BAD_CREDENTIALS, null);
     return;
@@ -148,13 +157,21 @@ async function login(
 /** The platform's login API: POST {"username", "password"} to LOGIN_PATH. */
 export function createLoginHandler(store: Pick<MerchantStore, 'verify'>): Handler {
   return (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const path = requestPath(req.url);
+    if (path === undefined) {
+      answer(res, 400, CODE_BAD_REQUEST, MSG_BAD_TARGET, null);
+      return;
+    }
     if (path !== LOGIN_PATH) {
       answer(res, 404, CODE_NOT_FOUND, MSG_NOT_FOUND, null);
       return;
     }
     if (req.method !== 'POST') {
       answer(res, 405, CODE_METHOD_NOT_ALLOWED, MSG_METHOD_NOT_ALLOWED, null, { Allow: 'POST' });
+      return;
+    }
+    if (!JSON_MEDIA_TYPE.test(req.headers['content-type'] ?? '')) {
+      answer(res, 415, CODE_UNSUPPORTED_MEDIA_TYPE, MSG_NOT_JSON_TYPE, null);
       return;
     }
     login(store, req, res).catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import { DEMO_ACCOUNT, DEMO_PASSWORD, openMerchantStore } from './merchant_store';
 import { createDevServer, listen } from './server';
 import { storePath } from './store_path';
-import { buildWebExport, WEB_EXPORT_DIR, webExportIsStale } from './web_export';
+import { prepareWebExport } from './web_export';
 
 // The development platform: `npm start` runs this. Settings: HOST (127.0.0.1), PORT (8080, 0
 // picks a free one) and DEVSERVER_DB (the merchants' SQLite file).
@@ -13,8 +13,9 @@ async function main(): Promise<void> {
   }
   const store = openMerchantStore(storePath());
 
-  let ready: Promise<void> | undefined;
-  const server = createDevServer(store, WEB_EXPORT_DIR, () => ready ?? Promise.resolve());
+  let serveFrom: (folder: string) => void = () => undefined;
+  const webRoot = new Promise<string>((resolve) => (serveFrom = resolve));
+  const server = createDevServer(store, () => webRoot);
   const { origin } = await listen(server, host, port);
   console.log(`Serving on ${origin}/`);
 
@@ -23,14 +24,11 @@ async function main(): Promise<void> {
     EXPO_PUBLIC_H5_BASE_URL: `${origin}/h5/#/`,
     EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
   };
-  ready = webExportIsStale(settings).then((stale) => {
-    if (!stale) {
-      return undefined;
-    }
-    console.log('Building the web preview for this address…');
-    return buildWebExport(settings);
+  const preview = await prepareWebExport(settings, {
+    onBuild: () => console.log('Building the web preview for this address…'),
   });
-  await ready;
+  serveFrom(preview.folder);
+  console.log(`Serving the web preview from ${preview.folder}`);
   console.log(
     `Open ${origin}/ in a browser. Demo merchant: account ${DEMO_ACCOUNT}, password ${DEMO_PASSWORD}`,
   );
@@ -39,6 +37,7 @@ async function main(): Promise<void> {
     server.close();
     server.closeAllConnections();
     store.close();
+    preview.release();
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

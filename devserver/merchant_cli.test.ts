@@ -1,5 +1,14 @@
 import { spawn, type SpawnOptions } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -7,6 +16,7 @@ import { LOGIN_PATH, createLoginHandler } from './login_api';
 import { DEMO_ACCOUNT, openMerchantStore } from './merchant_store';
 import { storePath } from './store_path';
 import { send, startServer } from './test_http';
+import { damagedStore, damagedStoreMessage } from './test_store';
 
 jest.setTimeout(30_000);
 
@@ -64,6 +74,7 @@ test('a merchant added with the tool logs in to a server already running on the 
 
     const reply = await send(server.port, {
       path: LOGIN_PATH,
+      headers: { 'content-type': 'application/json' },
       // MD5 of "密码", worked out with md5sum.
       body: '{"username":"13900139000","password":"A8105204604A0B11E916F3879AAE3B0B"}',
     });
@@ -121,6 +132,33 @@ test.each<[string, string[], string]>([
 ])('refuses %s and exits 1', async (_, args, message) => {
   const outcome = await runCli(args, { DEVSERVER_DB: join(dir, 'store.sqlite') });
   expect(outcome).toEqual({ status: 1, stdout: '', stderr: `${message}\n` });
+});
+
+test.each<[string, string[]]>([
+  ['list', ['list']],
+  ['add', ['add', '13900139000', 'pw']],
+])('refuses a damaged store for %s, says what to do with it, and exits 1', async (_, args) => {
+  const db = join(dir, 'store.sqlite');
+  damagedStore(db);
+  const damaged = readFileSync(db);
+  const outcome = await runCli(args, { DEVSERVER_DB: db });
+  expect(outcome).toEqual({
+    status: 1,
+    stdout: '',
+    stderr: expect.stringMatching(damagedStoreMessage(db)),
+  });
+  expect(readFileSync(db).equals(damaged)).toBe(true);
+});
+
+test('lists a zero-byte store once seeded, with a line saying so', async () => {
+  const db = join(dir, 'store.sqlite');
+  writeFileSync(db, '');
+  const outcome = await runCli(['list'], { DEVSERVER_DB: db });
+  expect(outcome).toEqual({
+    status: 0,
+    stdout: expect.stringMatching(new RegExp(`^1\t${DEMO_ACCOUNT}\t示范小店\t[^\n]+\n$`)),
+    stderr: `the merchant store at ${db} was an empty file; it now holds only the demo merchant\n`,
+  });
 });
 
 test('names the store when it may not write it, and exits 1', async () => {

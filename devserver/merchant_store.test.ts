@@ -1,7 +1,9 @@
 import { scryptSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
@@ -11,6 +13,7 @@ import {
   openMerchantStore,
   type MerchantStore,
 } from './merchant_store';
+import { damagedStoreMessage, overwrite, storeOfManyPages } from './test_store';
 
 // Digests of typed passwords as the app sends them, worked out independently (md5sum).
 const DIGEST_123456 = 'E10ADC3949BA59ABBE56E057F20F883E';
@@ -36,7 +39,7 @@ function open(path = join(dir, 'store.sqlite')): MerchantStore {
 }
 
 describe('opening', () => {
-  test('creates missing folders, seeds the demo merchant once and keeps merchants', () => {
+  test('creates missing folders, seeds the demo merchant once and keeps merchants', async () => {
     const path = join(dir, 'a', 'b', 'store.sqlite');
     const first = open(path);
     expect(first.list()).toEqual([
@@ -47,8 +50,8 @@ describe('opening', () => {
 
     const again = open(path);
     expect(again.list().map((merchant) => merchant.account)).toEqual([DEMO_ACCOUNT, '13900139000']);
-    expect(again.verify(DEMO_ACCOUNT, DIGEST_123456)?.shopName).toBe(DEMO_SHOP_NAME);
-    expect(again.verify('13900139000', DIGEST_PASSWORD)?.shopName).toBe('测试小店');
+    expect((await again.verify(DEMO_ACCOUNT, DIGEST_123456))?.shopName).toBe(DEMO_SHOP_NAME);
+    expect((await again.verify('13900139000', DIGEST_PASSWORD))?.shopName).toBe('测试小店');
   });
 
   test.each<[string, () => string]>([
@@ -117,9 +120,9 @@ describe('secrets', () => {
     }
   });
 
-  test('takes the digest of the UTF-8 bytes in upper-case hex', () => {
+  test('takes the digest of the UTF-8 bytes in upper-case hex', async () => {
     const merchant = open().add('13900139000', '密码');
-    expect(store?.verify('13900139000', DIGEST_CHINESE)).toEqual(merchant);
+    expect(await store?.verify('13900139000', DIGEST_CHINESE)).toEqual(merchant);
   });
 
   test.each<[string, string, string]>([
@@ -129,8 +132,87 @@ describe('secrets', () => {
     ['an empty digest', DEMO_ACCOUNT, ''],
     ['an unknown account', '13900139000', DIGEST_123456],
     ['an account that is SQL', "' OR '1'='1", DIGEST_123456],
-  ])('refuses %s', (_, account, digest) => {
-    expect(open().verify(account, digest)).toBeUndefined();
+  ])('refuses %s', async (_, account, digest) => {
+    expect(await open().verify(account, digest)).toBeUndefined();
+  });
+
+  // The cost is the one the stored hashes were made with, or the right digest would be refused.
+  test.each<[string, string, string]>([
+    ['a known account with its digest', DEMO_ACCOUNT, DIGEST_123456],
+    ['a known account with another digest', DEMO_ACCOUNT, DIGEST_PASSWORD],
+    ['an unknown account', '13900139000', DIGEST_123456],
+  ])('hashes the digest for %s once, with a salt', async (_, account, digest) => {
+    const opened = open();
+    const sent = jest.spyOn(Worker.prototype, 'postMessage');
+    try {
+      await opened.verify(account, digest);
+      expect(sent.mock.calls).toEqual([[{ digest, salt: expect.any(Buffer) }]]);
+      expect(sent.mock.calls[0]?.[0]).toHaveProperty('salt.length', 16);
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
+  test('hashes off the event loop, leaving the thread pool room for file reads', async () => {
+    const opened = open();
+    const order: string[] = [];
+    const logins = Array.from({ length: 12 }, () =>
+      opened.verify(DEMO_ACCOUNT, DIGEST_123456).then((merchant) => {
+        order.push('login');
+        return merchant?.account;
+      }),
+    );
+    const timer = new Promise<void>((fire) => setTimeout(fire, 0)).then(() => order.push('timer'));
+    const read = readFile(__filename).then(() => order.push('file read'));
+    expect(await Promise.all(logins)).toEqual(Array(12).fill(DEMO_ACCOUNT));
+    await Promise.all([timer, read]);
+    expect(order.slice(0, 2).sort()).toEqual(['file read', 'timer']);
+  });
+});
+
+describe('checking the file at opening', () => {
+  let warn: jest.SpyInstance;
+
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    warn.mockRestore();
+  });
+
+  test.each<[string, (pages: number, pageSize: number) => [number, number]]>([
+    ['the heading of its last but one page', (pages, size) => [(pages - 2) * size, 64]],
+    ['cells in the middle of a page past the first ones', (_, size) => [5 * size + 2000, 200]],
+  ])('refuses a store that has lost %s and leaves the file as it was', (_, damage) => {
+    const path = join(dir, 'store.sqlite');
+    const { pages, pageSize } = storeOfManyPages(path);
+    expect(pages).toBeGreaterThan(10);
+    const [offset, length] = damage(pages, pageSize);
+    overwrite(path, offset, length);
+    const damaged = readFileSync(path);
+
+    expect(() => open(path)).toThrow(damagedStoreMessage(path));
+    expect(readFileSync(path).equals(damaged)).toBe(true);
+  });
+
+  test.each<[string, (path: string) => void, (path: string) => string[]]>([
+    ['a missing file', () => undefined, () => []],
+    ['a whole store', (path) => storeOfManyPages(path), () => []],
+    [
+      'a zero-byte file',
+      (path) => writeFileSync(path, ''),
+      (path) => [
+        `the merchant store at ${path} was an empty file; it now holds only the demo merchant`,
+      ],
+    ],
+  ])('opens %s, saying so only when an empty file is seeded', async (_, make, said) => {
+    const path = join(dir, 'store.sqlite');
+    make(path);
+    const opened = open(path);
+    expect(warn.mock.calls).toEqual(said(path).map((line) => [line]));
+    expect(opened.list()[0]).toEqual(expect.objectContaining({ id: 1, account: DEMO_ACCOUNT }));
+    expect((await opened.verify(DEMO_ACCOUNT, DIGEST_123456))?.account).toBe(DEMO_ACCOUNT);
   });
 });
 

@@ -1,9 +1,10 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { constants, accessSync, mkdirSync } from 'node:fs';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { constants, accessSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { createDigestHasher, hashDigestSync } from './password_hash';
 import { passwordDigest, trimPassword } from '../src/page/login_credentials';
 
 // The merchant seeded into an empty store, so that a fresh development platform can be logged
@@ -24,7 +25,7 @@ export type MerchantStore = {
   add(account: string, password: string, shopName?: string): Merchant;
   list(): Merchant[];
   /** The merchant whose account and password digest match, if any. */
-  verify(account: string, digest: string): Merchant | undefined;
+  verify(account: string, digest: string): Promise<Merchant | undefined>;
   close(): void;
 };
 
@@ -32,9 +33,6 @@ export type MerchantStore = {
 // digits there.
 const ACCOUNT_PATTERN = /^[0-9A-Za-z]{11}$/;
 
-// scrypt at its recommended interactive cost: about 16 MiB and a few tens of milliseconds a hash.
-const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1 };
-const HASH_BYTES = 32;
 const SALT_BYTES = 16;
 // An unknown account is hashed with this salt all the same, so that the time of an answer does not
 // tell which accounts exist.
@@ -65,10 +63,6 @@ type SecretRow = MerchantRow & {
 
 const MERCHANT_COLUMNS = 'id, account, shop_name, created_at';
 
-function hashDigest(digest: string, salt: Buffer): Buffer {
-  return scryptSync(digest, salt, HASH_BYTES, SCRYPT_OPTIONS);
-}
-
 function toMerchant(row: MerchantRow): Merchant {
   return { id: row.id, account: row.account, shopName: row.shop_name, createdAt: row.created_at };
 }
@@ -97,28 +91,76 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+// The driver reports a damaged page it comes across as SQLITE_CORRUPT or one of its extended codes.
+function isCorruption(error: unknown): error is Error {
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    typeof error.code === 'string' &&
+    error.code.startsWith('SQLITE_CORRUPT')
+  );
+}
+
+/**
+ * The first problem that SQLite's full check finds in the file, if any. The full check also
+ * matches every index against its table, and a login finds its merchant through the account's
+ * index; a development store is small enough to read whole at every start.
+ */
+function damage(db: Database.Database): string | undefined {
+  let report: { integrity_check: string }[];
+  try {
+    report = db.pragma('integrity_check') as { integrity_check: string }[];
+  } catch (error) {
+    if (isCorruption(error)) {
+      return error.message;
+    }
+    throw error;
+  }
+  // Problems come as lines, under a heading line per database that begins with "***".
+  const [first] = report
+    .flatMap((row) => row.integrity_check.split('\n'))
+    .filter((line) => !line.startsWith('***'));
+  return first === 'ok' ? undefined : (first ?? 'no report');
+}
+
 function openFailure(path: string, error: unknown): Error {
   const reason = error instanceof Error ? error.message : String(error);
   return new Error(`cannot open the merchant store at ${path}: ${reason}`, { cause: error });
 }
 
-function openDatabase(path: string): Database.Database {
+type OpenedDatabase = { db: Database.Database; wasEmptyFile: boolean };
+
+function openDatabase(path: string): OpenedDatabase {
   try {
     mkdirSync(dirname(path), { recursive: true });
     // SQLite opens a file it may not write read-only without a word, and keeps its journal beside
     // the file: both the folder and the file must be writable.
     accessSync(dirname(path), constants.W_OK);
+    const wasEmptyFile = statSync(path, { throwIfNoEntry: false })?.size === 0;
     const db = new Database(path);
     try {
-      // WAL lets the command-line tool add merchants while the server reads.
+      // Checked before anything is written, so that a damaged file is left as it was found.
+      const problem = damage(db);
+      if (problem !== undefined) {
+        throw new Error(
+          `it is damaged (${problem}); move it away (with any -wal and -shm file beside it) to ` +
+            'start afresh with only the demo merchant, or put back a copy you kept',
+        );
+      }
+      // WAL lets the command-line tool add merchants while the server reads. Every write is one
+      // transaction (a lone INSERT, or the seeding below), and with synchronous=FULL its commit is
+      // flushed to the disk before the call returns (the driver's default for WAL is NORMAL, which
+      // may lose the last commits when the machine stops): what was answered as done survives a
+      // kill or a power cut, and a transaction cut off half-way is rolled back at the next opening.
       db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
       db.exec(SCHEMA);
       accessSync(path, constants.W_OK);
     } catch (error) {
       db.close();
       throw error;
     }
-    return db;
+    return { db, wasEmptyFile };
   } catch (error) {
     throw openFailure(path, error);
   }
@@ -126,7 +168,7 @@ function openDatabase(path: string): Database.Database {
 
 /** Opens (and on first use creates) the store in the SQLite file at `path`. */
 export function openMerchantStore(path: string): MerchantStore {
-  const db = openDatabase(path);
+  const { db, wasEmptyFile } = openDatabase(path);
 
   const insert = db.prepare<[string, string, Buffer, Buffer, string]>(
     `INSERT INTO merchant (account, shop_name, secret_salt, secret_hash, created_at)
@@ -150,7 +192,7 @@ export function openMerchantStore(path: string): MerchantStore {
         account,
         name,
         salt,
-        hashDigest(passwordDigest(password), salt),
+        hashDigestSync(passwordDigest(password), salt),
         createdAt,
       );
       return { id: Number(lastInsertRowid), account, shopName: name, createdAt };
@@ -163,28 +205,44 @@ export function openMerchantStore(path: string): MerchantStore {
   };
 
   // Opening twice at once (server and command-line tool) must still seed only one demo merchant.
+  let seeded: boolean;
   try {
-    db.transaction(() => {
-      if (count.get()?.n === 0) {
+    seeded = db
+      .transaction(() => {
+        if (count.get()?.n !== 0) {
+          return false;
+        }
         add(DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_SHOP_NAME);
-      }
-    }).immediate();
+        return true;
+      })
+      .immediate();
   } catch (error) {
     db.close();
     throw openFailure(path, error);
   }
+  // A missing file is the normal first start; an empty one may be a store whose contents were
+  // lost, and the developer should know that they now have a fresh one.
+  if (seeded && wasEmptyFile) {
+    console.warn(
+      `the merchant store at ${path} was an empty file; it now holds only the demo merchant`,
+    );
+  }
 
+  const hasher = createDigestHasher();
   return {
     add,
     list: () => selectAll.all().map(toMerchant),
-    verify: (account, digest) => {
+    verify: async (account, digest) => {
       const row = selectSecret.get(account);
-      const hash = hashDigest(digest, row?.secret_salt ?? UNKNOWN_ACCOUNT_SALT);
+      const hash = await hasher.hash(digest, row?.secret_salt ?? UNKNOWN_ACCOUNT_SALT);
       if (row === undefined || row.secret_hash.length !== hash.length) {
         return undefined;
       }
       return timingSafeEqual(hash, row.secret_hash) ? toMerchant(row) : undefined;
     },
-    close: () => db.close(),
+    close: () => {
+      hasher.close();
+      db.close();
+    },
   };
 }

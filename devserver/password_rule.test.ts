@@ -19,6 +19,7 @@ async function signIn(account: string, typed: string): Promise<unknown> {
   const password = passwordDigest(trimPassword(typed));
   const reply = await send(api.port, {
     path: LOGIN_PATH,
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: account, password }),
   });
   return JSON.parse(reply.text);

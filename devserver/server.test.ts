@@ -31,7 +31,7 @@ beforeEach(async () => {
   writeFileSync(join(dir, 'secret.txt'), 'outside the web root');
   store = openMerchantStore(join(dir, 'merchants.sqlite'));
   const webReady = new Promise<void>((ready) => (releaseWeb = ready));
-  server = createDevServer(store, web, () => webReady);
+  server = createDevServer(store, () => webReady.then(() => web));
   const started = await listen(server, '127.0.0.1', 0);
   port = Number(new URL(started.origin).port);
 });

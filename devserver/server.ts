@@ -1,9 +1,12 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { createLoginHandler } from './login_api';
 import type { MerchantStore } from './merchant_store';
+import { answerPlain, BAD_REQUEST_TEXT } from './plain_answer';
+import { guarded, refuseTunnels } from './request_guard';
+import { requestPath } from './request_target';
 import { serveStatic } from './static_files';
 
 const H5_ROOT = join(__dirname, 'h5');
@@ -12,17 +15,17 @@ export type DevServer = { server: Server; origin: string };
 
 /**
  * One origin for everything the app talks to: the web preview at `/`, the demo merchant web
- * application at `/h5/` and the platform's API under `/api/`. `webReady` settles when the web
- * export can be served; requests for it wait until then.
+ * application at `/h5/` and the platform's API under `/api/`. `webRoot` settles with the folder
+ * of the web export once it can be served; requests for it wait until then.
  */
-export function createDevServer(
-  store: MerchantStore,
-  webRoot: string,
-  webReady: () => Promise<void>,
-) {
+export function createDevServer(store: MerchantStore, webRoot: () => Promise<string>) {
   const login = createLoginHandler(store);
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+  function route(req: IncomingMessage, res: ServerResponse) {
+    const path = requestPath(req.url);
+    if (path === undefined) {
+      answerPlain(res, 400, BAD_REQUEST_TEXT);
+      return;
+    }
     if (path === '/api' || path.startsWith('/api/')) {
       login(req, res);
       return;
@@ -34,15 +37,11 @@ export function createDevServer(
     }
     const served = path.startsWith('/h5/')
       ? serveStatic(req, res, H5_ROOT, path.slice('/h5'.length), false)
-      : webReady().then(() => serveStatic(req, res, webRoot, path, true));
-    served.catch((error: unknown) => {
-      console.error(error);
-      if (!res.headersSent) {
-        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      }
-      res.end('The development server could not serve this request.');
-    });
-  });
+      : webRoot().then((root) => serveStatic(req, res, root, path, true));
+    return served;
+  }
+  const server = createServer(guarded(route));
+  refuseTunnels(server);
   return server;
 }
 

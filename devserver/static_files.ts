@@ -1,7 +1,9 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import { answerPlain, BAD_REQUEST_TEXT } from './plain_answer';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,19 +19,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-function refuse(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
-  res.end(text);
-}
-
-/** The file under `root` that a request path names, or undefined when it would leave `root`. */
-function fileUnder(root: string, requestPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(requestPath);
-  } catch {
-    return undefined;
-  }
+/** The file under `root` that a decoded path names, or undefined when it would leave `root`. */
+function fileUnder(root: string, decoded: string): string | undefined {
   if (decoded.includes('\0')) {
     return undefined;
   }
@@ -52,12 +43,19 @@ export async function serveStatic(
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
-    refuse(res, 405, 'Method not allowed');
+    answerPlain(res, 405, 'Method not allowed');
     return;
   }
-  const named = fileUnder(root, relativePath);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relativePath);
+  } catch {
+    answerPlain(res, 400, BAD_REQUEST_TEXT);
+    return;
+  }
+  const named = fileUnder(root, decoded);
   if (named === undefined) {
-    refuse(res, 404, 'Not found');
+    answerPlain(res, 404, 'Not found');
     return;
   }
   let file = named;
@@ -71,7 +69,24 @@ export async function serveStatic(
     info = await stat(file).catch(() => undefined);
   }
   if (info === undefined || !info.isFile()) {
-    refuse(res, 404, 'Not found');
+    answerPlain(res, 404, 'Not found');
+    return;
+  }
+  await sendFile(req, res, file);
+}
+
+/**
+ * Sends the file as it is when opened: its size and its content both come from the open file, so
+ * one removed or replaced after that is still sent whole as it was, and one gone or turned into a
+ * folder before that is not found. One that shrinks while it is read cuts the connection rather
+ * than end the answer short of its declared length.
+ */
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  const handle = await open(file).catch(() => undefined);
+  const info = await handle?.stat().catch(() => undefined);
+  if (handle === undefined || info === undefined || !info.isFile()) {
+    await handle?.close();
+    answerPlain(res, 404, 'Not found');
     return;
   }
   res.writeHead(200, {
@@ -79,9 +94,25 @@ export async function serveStatic(
     'Content-Length': info.size,
     'Cache-Control': 'no-cache',
   });
-  if (req.method === 'HEAD') {
+  if (req.method === 'HEAD' || info.size === 0) {
+    await handle.close();
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // Never more than the declared length, which would run into the next answer on the connection.
+  const content = handle.createReadStream({ end: info.size - 1 });
+  try {
+    await pipeline(content, res, { end: false });
+  } catch (error) {
+    // A client that leaves before the end is no fault of the server's.
+    if ((error as { code?: unknown } | null)?.code === 'ERR_STREAM_PREMATURE_CLOSE') {
+      return;
+    }
+    throw error;
+  }
+  if (content.bytesRead === info.size) {
+    res.end();
+  } else {
+    res.destroy();
+  }
 }

@@ -1,11 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request, type IncomingHttpHeaders, type RequestListener } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createServer,
+  request,
+  type IncomingHttpHeaders,
+  type RequestListener,
+  type Server,
+} from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createLoginHandler } from './login_api';
-import { openMerchantStore, type MerchantStore } from './merchant_store';
+import { createLoginHandler, LOGIN_PATH } from './login_api';
+import {
+  DEMO_ACCOUNT,
+  DEMO_PASSWORD,
+  openMerchantStore,
+  type MerchantStore,
+} from './merchant_store';
+import { createDevServer, listen } from './server';
+import { passwordDigest } from '../src/page/login_credentials';
 
 // A real server on 127.0.0.1 and a plain client for the tests of the development platform.
 
@@ -62,6 +75,68 @@ export function send(
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/**
+ * Writes `head` as it is on a fresh connection and collects every byte the server sends until it
+ * closes the connection. The client never ends its side, which the server would take for a
+ * client that left.
+ */
+export function sendRaw(port: number, head: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', () => resolve(Buffer.concat(chunks)));
+    socket.on('error', reject);
+    socket.write(head);
+  });
+}
+
+/** Logs in as the demo merchant the way the app does and answers whether it was accepted. */
+export async function demoLoginAccepted(port: number): Promise<boolean> {
+  const reply = await send(port, {
+    path: LOGIN_PATH,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_ACCOUNT, password: passwordDigest(DEMO_PASSWORD) }),
+  });
+  return reply.status === 200 && (JSON.parse(reply.text) as { code: unknown }).code === 0;
+}
+
+export type ServedDevServer = { port: number; dir: string; web: string };
+
+/**
+ * The development server as `npm start` builds it, over a small web export and a fresh merchant
+ * store in a temporary folder, served for one test file. `webReady` stands for the build.
+ */
+export function serveDevServer(
+  webReady: () => Promise<void> = () => Promise.resolve(),
+): ServedDevServer {
+  const served = {} as ServedDevServer;
+  let store: MerchantStore | undefined;
+  let server: Server | undefined;
+  beforeAll(async () => {
+    served.dir = mkdtempSync(join(tmpdir(), 'devserver-'));
+    served.web = join(served.dir, 'web');
+    mkdirSync(join(served.web, '_expo'), { recursive: true });
+    writeFileSync(join(served.web, 'index.html'), '<title>preview</title>');
+    writeFileSync(join(served.web, '_expo', 'app.js'), 'console.log(1);');
+    store = openMerchantStore(join(served.dir, 'merchants.sqlite'));
+    server = createDevServer(store, () => webReady().then(() => served.web));
+    served.port = Number(new URL((await listen(server, '127.0.0.1', 0)).origin).port);
+  });
+  afterAll(async () => {
+    if (server !== undefined) {
+      const closing = server;
+      await new Promise((closed) => {
+        closing.closeAllConnections();
+        closing.close(closed);
+      });
+    }
+    store?.close();
+    rmSync(served.dir, { recursive: true, force: true });
+  });
+  return served;
 }
 
 export type ServedLoginApi = { store: MerchantStore; port: number };

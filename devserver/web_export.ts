@@ -1,9 +1,20 @@
 import { spawn } from 'node:child_process';
-import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import {
+  cleanUpBuilds,
+  leaseBuildFolder,
+  leaseNewestBuild,
+  publishBuild,
+  releaseBuild,
+  STAMP_FILE,
+} from './web_builds';
+
 const REPOSITORY_ROOT = join(__dirname, '..');
-export const WEB_EXPORT_DIR = join(REPOSITORY_ROOT, 'dist', 'web');
+/** Where the development platform keeps its builds of the web preview, one per set of settings. */
+export const WEB_BUILDS_DIR = join(REPOSITORY_ROOT, 'dist', 'web-builds');
 
 // What the export is built from: a change to any of these makes it stale.
 const SOURCES = [
@@ -13,11 +24,33 @@ const SOURCES = [
   'app.config.ts',
   'babel.config.js',
   'package-lock.json',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ];
-// Written beside the export: the settings it was built with.
-const STAMP = join(WEB_EXPORT_DIR, 'build-settings.json');
 
 export type AppSettingsEnv = Record<string, string>;
+
+/** The command that writes a web export of the project to `outputDir`. */
+export type ExportCommand = (outputDir: string) => { command: string; args: string[] };
+
+export const EXPO_WEB_EXPORT: ExportCommand = (outputDir) => ({
+  command: 'npx',
+  args: ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+});
+
+export type WebExportOptions = {
+  /** Called when no build fits and one starts. */
+  onBuild?: () => void;
+  buildsDir?: string;
+  /** The project the export is built from; its sources decide whether a build is stale. */
+  projectRoot?: string;
+  exportCommand?: ExportCommand;
+};
+
+/** A build of the web preview leased by this process: nothing removes `folder` until release. */
+export type WebExport = { folder: string; release: () => void };
 
 async function newestChange(path: string): Promise<number> {
   const info = await stat(path).catch(() => undefined);
@@ -32,44 +65,103 @@ async function newestChange(path: string): Promise<number> {
   return Math.max(info.mtimeMs, ...times);
 }
 
-/** Whether dist/web is missing, older than its sources, or built with other settings. */
-export async function webExportIsStale(settings: AppSettingsEnv): Promise<boolean> {
-  const stamp = await stat(STAMP).catch(() => undefined);
-  if (stamp === undefined) {
-    return true;
+/** The settings a build is made with: every EXPO_PUBLIC_* value it would see, in one order. */
+function buildSettings(settings: AppSettingsEnv): AppSettingsEnv {
+  const merged: AppSettingsEnv = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) {
+      merged[name] = value;
+    }
   }
-  const built = await readFile(STAMP, 'utf8').catch(() => '');
-  if (built !== JSON.stringify(settings)) {
-    return true;
-  }
-  const sources = await Promise.all(
-    SOURCES.map((source) => newestChange(join(REPOSITORY_ROOT, source))),
-  );
-  return Math.max(...sources) > stamp.mtimeMs;
+  Object.assign(merged, settings);
+  return Object.fromEntries(Object.entries(merged).sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
-/**
- * Runs the web export with `settings`; its output goes to standard error. Metro's cache does not
- * notice a change of EXPO_PUBLIC_* values, so every build starts from a clear cache.
- */
-export function buildWebExport(settings: AppSettingsEnv): Promise<void> {
+function runExport(
+  exportCommand: ExportCommand,
+  outputDir: string,
+  projectRoot: string,
+  env: AppSettingsEnv,
+): Promise<void> {
+  const { command, args } = exportCommand(outputDir);
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', WEB_EXPORT_DIR],
-      {
-        cwd: REPOSITORY_ROOT,
-        env: { ...process.env, ...settings },
-        stdio: ['ignore', process.stderr, process.stderr],
-      },
-    );
+    const child = spawn(command, args, {
+      cwd: projectRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', process.stderr, process.stderr],
+    });
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code === 0) {
-        writeFile(STAMP, JSON.stringify(settings)).then(resolvePromise, reject);
+        resolvePromise();
       } else {
         reject(new Error(`the web export failed with exit code ${code}`));
       }
     });
   });
+}
+
+async function build(
+  buildsDir: string,
+  key: string,
+  settings: AppSettingsEnv,
+  projectRoot: string,
+  exportCommand: ExportCommand,
+): Promise<string> {
+  // Taken before the export reads any source, so a source changed during the build makes it stale.
+  const startedAt = Date.now();
+  const building = leaseBuildFolder(buildsDir, key, startedAt);
+  const workDir = join(buildsDir, building);
+  const outputDir = join(workDir, 'web');
+  // Metro keeps its transform cache under the OS temporary folder, one for every build on the
+  // machine, and its keys leave out the EXPO_PUBLIC_* values: two builds for different addresses
+  // at once, even with `--clear`, can each bake the other's address into the bundle. An empty
+  // temporary folder per build gives each a cache of its own, which needs no clearing.
+  const tmpDir = join(workDir, 'tmp');
+  try {
+    await mkdir(tmpDir);
+    await runExport(exportCommand, outputDir, projectRoot, {
+      ...settings,
+      TMPDIR: tmpDir,
+      TMP: tmpDir,
+      TEMP: tmpDir,
+    });
+    await writeFile(join(outputDir, STAMP_FILE), JSON.stringify(settings));
+    return publishBuild(buildsDir, building, outputDir);
+  } catch (error) {
+    releaseBuild(buildsDir, building);
+    throw error;
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Leases a build of the web preview for `settings` (with the EXPO_PUBLIC_* values of this
+ * process's environment): the newest one when it is newer than every source, else a new one.
+ * Builds for other settings, and builds that other servers serve, are never touched.
+ */
+export async function prepareWebExport(
+  settings: AppSettingsEnv,
+  {
+    onBuild,
+    buildsDir = WEB_BUILDS_DIR,
+    projectRoot = REPOSITORY_ROOT,
+    exportCommand = EXPO_WEB_EXPORT,
+  }: WebExportOptions = {},
+): Promise<WebExport> {
+  const full = buildSettings(settings);
+  const stamp = JSON.stringify(full);
+  const key = createHash('sha256').update(stamp).digest('hex').slice(0, 12);
+  const sources = await Promise.all(
+    SOURCES.map((source) => newestChange(join(projectRoot, source))),
+  );
+  let name = leaseNewestBuild(buildsDir, key, stamp, Math.max(...sources));
+  if (name === undefined) {
+    onBuild?.();
+    name = await build(buildsDir, key, full, projectRoot, exportCommand);
+  }
+  await cleanUpBuilds(buildsDir);
+  const leased = name;
+  return { folder: join(buildsDir, leased), release: () => releaseBuild(buildsDir, leased) };
 }

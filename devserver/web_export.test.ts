@@ -1,0 +1,284 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { openMerchantStore, type MerchantStore } from './merchant_store';
+import { createDevServer, listen } from './server';
+import { send } from './test_http';
+import { cleanUpBuilds, KEPT_UNUSED } from './web_builds';
+import {
+  prepareWebExport,
+  type AppSettingsEnv,
+  type ExportCommand,
+  type WebExportOptions,
+} from './web_export';
+
+jest.setTimeout(30_000);
+
+// Stands in for `expo export`: writes the page at once, notes that it started (a character in
+// GATE.started), and writes the bundle only once its gate file exists (or fails then), so a test
+// can look at the servers while a build is half written. It refuses to run when its temporary
+// folder (where Metro would keep its cache) is not its own.
+const FAKE_EXPORT = `
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const [out, gate, outcome] = process.argv.slice(1);
+if (fs.readdirSync(os.tmpdir()).length > 0) process.exit(3);
+fs.writeFileSync(path.join(os.tmpdir(), 'metro-cache'), '');
+const api = process.env.EXPO_PUBLIC_API_BASE_URL;
+fs.mkdirSync(path.join(out, '_expo'), { recursive: true });
+fs.writeFileSync(path.join(out, 'index.html'), '<title>' + api + '</title>');
+fs.appendFileSync(gate + '.started', '.');
+const giveUp = Date.now() + 20000;
+const finish = () => {
+  if (Date.now() > giveUp) process.exit(4);
+  if (!fs.existsSync(gate)) return setTimeout(finish, 20);
+  if (outcome === 'fail') process.exit(1);
+  fs.writeFileSync(path.join(out, '_expo', 'app.js'), 'const api = ' + JSON.stringify(api) + ';');
+};
+finish();
+`;
+
+let dir: string;
+let buildsDir: string;
+let projectRoot: string;
+let openGate: string;
+let store: MerchantStore;
+let servers: Server[];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'web-export-'));
+  buildsDir = join(dir, 'builds');
+  projectRoot = join(dir, 'project');
+  mkdirSync(join(projectRoot, 'src'), { recursive: true });
+  writeFileSync(join(projectRoot, 'src', 'main.tsx'), '');
+  const anHourAgo = new Date(Date.now() - 3_600_000);
+  utimesSync(join(projectRoot, 'src', 'main.tsx'), anHourAgo, anHourAgo);
+  openGate = join(dir, 'open');
+  writeFileSync(openGate, '');
+  store = openMerchantStore(join(dir, 'merchants.sqlite'));
+  servers = [];
+});
+
+afterEach(async () => {
+  await Promise.all(
+    servers.map(
+      (server) =>
+        new Promise((closed) => {
+          server.closeAllConnections();
+          server.close(closed);
+        }),
+    ),
+  );
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function options(gate: string, outcome = 'ok'): WebExportOptions & { onBuild: jest.Mock } {
+  const exportCommand: ExportCommand = (outputDir) => ({
+    command: process.execPath,
+    args: ['-e', FAKE_EXPORT, outputDir, gate, outcome],
+  });
+  return { buildsDir, projectRoot, exportCommand, onBuild: jest.fn() };
+}
+
+function settingsFor(origin: string): AppSettingsEnv {
+  return {
+    EXPO_PUBLIC_H5_BASE_URL: `${origin}/h5/#/`,
+    EXPO_PUBLIC_API_BASE_URL: `${origin}/api`,
+  };
+}
+
+const started = (gate: string) =>
+  existsSync(`${gate}.started`) ? readFileSync(`${gate}.started`, 'utf8').length : 0;
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) {
+      throw new Error('timed out');
+    }
+    await new Promise((wait) => setTimeout(wait, 20));
+  }
+}
+
+/** A development server whose web preview is served from the folder given to `serveFrom`. */
+async function startServer() {
+  let serveFrom: (folder: string) => void = () => undefined;
+  const root = new Promise<string>((resolve) => (serveFrom = resolve));
+  const server = createDevServer(store, () => root);
+  servers.push(server);
+  const { origin } = await listen(server, '127.0.0.1', 0);
+  return { origin, port: Number(new URL(origin).port), serveFrom };
+}
+
+/** What a server answers for the page and the bundle of its web preview. */
+async function preview(port: number) {
+  const get = (path: string) => send(port, { method: 'GET', path });
+  const [page, bundle] = await Promise.all([get('/'), get('/_expo/app.js')]);
+  return [page.status, page.text, bundle.status, bundle.text];
+}
+
+const built = (origin: string) => [
+  200,
+  `<title>${origin}/api</title>`,
+  200,
+  `const api = "${origin}/api";`,
+];
+
+describe('the web preview of each development server', () => {
+  it('stays its own while a server for another address builds and after', async () => {
+    const a = await startServer();
+    const previewA = await prepareWebExport(settingsFor(a.origin), options(openGate));
+    a.serveFrom(previewA.folder);
+    expect(await preview(a.port)).toEqual(built(a.origin));
+
+    const b = await startServer();
+    const gateB = join(dir, 'gate-b');
+    const buildingB = prepareWebExport(settingsFor(b.origin), options(gateB));
+    await until(() => started(gateB) === 1);
+    expect(await preview(a.port)).toEqual(built(a.origin));
+
+    writeFileSync(gateB, '');
+    const previewB = await buildingB;
+    b.serveFrom(previewB.folder);
+    expect(await preview(a.port)).toEqual(built(a.origin));
+    expect(await preview(b.port)).toEqual(built(b.origin));
+    expect(previewB.folder).not.toBe(previewA.folder);
+  });
+
+  it('is reused on the next start, and built again once a source is newer', async () => {
+    const settings = settingsFor('http://127.0.0.1:8080');
+    const first = await prepareWebExport(settings, options(openGate));
+    const again = options(openGate);
+    expect((await prepareWebExport(settings, again)).folder).toBe(first.folder);
+    expect(again.onBuild).not.toHaveBeenCalled();
+
+    const now = new Date();
+    utimesSync(join(projectRoot, 'src', 'main.tsx'), now, now);
+    const changed = options(openGate);
+    const rebuilt = await prepareWebExport(settings, changed);
+    expect(changed.onBuild).toHaveBeenCalledTimes(1);
+    expect(rebuilt.folder).not.toBe(first.folder);
+    // The first build is still leased, so it stays whole beside the new one.
+    expect(readdirSync(first.folder).sort()).toEqual([
+      '_expo',
+      'build-settings.json',
+      'index.html',
+    ]);
+  });
+
+  it('is written whole by each of two builds of the same settings at once', async () => {
+    const settings = settingsFor('http://127.0.0.1:8080');
+    const gate = join(dir, 'gate');
+    const both = Promise.all([
+      prepareWebExport(settings, options(gate)),
+      prepareWebExport(settings, options(gate)),
+    ]);
+    await until(() => started(gate) === 2);
+    writeFileSync(gate, '');
+    const [one, other] = await both;
+    expect(one.folder).not.toBe(other.folder);
+    for (const served of [one, other]) {
+      const server = await startServer();
+      server.serveFrom(served.folder);
+      expect(await preview(server.port)).toEqual(built('http://127.0.0.1:8080'));
+    }
+
+    // A later start takes the newest; the older one goes once no one serves it.
+    const newest = await prepareWebExport(settings, options(openGate));
+    const older = newest.folder === one.folder ? other : one;
+    await cleanUpBuilds(buildsDir);
+    expect(existsSync(older.folder)).toBe(true);
+    older.release();
+    await cleanUpBuilds(buildsDir);
+    expect([existsSync(older.folder), existsSync(newest.folder)]).toEqual([false, true]);
+  });
+
+  it('is left as it was by a build that fails', async () => {
+    const a = await startServer();
+    const previewA = await prepareWebExport(settingsFor(a.origin), options(openGate));
+    a.serveFrom(previewA.folder);
+    await expect(
+      prepareWebExport(settingsFor('http://127.0.0.1:1'), options(openGate, 'fail')),
+    ).rejects.toThrow('the web export failed with exit code 1');
+    expect(readdirSync(buildsDir).sort()).toEqual([
+      previewA.folder.slice(buildsDir.length + 1),
+      'leases.sqlite',
+    ]);
+    expect(await preview(a.port)).toEqual(built(a.origin));
+  });
+});
+
+describe('cleaning up the builds', () => {
+  it('keeps every build a live server serves and the most recently used of the rest', async () => {
+    const served = await prepareWebExport(settingsFor('http://127.0.0.1:1'), options(openGate));
+    const released: string[] = [];
+    for (let port = 2; port < 2 + KEPT_UNUSED + 2; port += 1) {
+      const build = await prepareWebExport(
+        settingsFor(`http://127.0.0.1:${port}`),
+        options(openGate),
+      );
+      build.release();
+      released.push(build.folder);
+    }
+    await cleanUpBuilds(buildsDir);
+    expect(released.filter((folder) => existsSync(folder))).toEqual(released.slice(-KEPT_UNUSED));
+    expect(existsSync(served.folder)).toBe(true);
+  });
+
+  it('keeps an older build while another process serves it, and not once it died', async () => {
+    const settings = settingsFor('http://127.0.0.1:8080');
+    const older = await prepareWebExport(settings, options(openGate));
+    older.release();
+    // A second server's process that leases the same build; it would never start a real export.
+    const holder = spawn(
+      process.execPath,
+      [
+        '--require',
+        require.resolve('tsx/cjs'),
+        '-e',
+        `const { prepareWebExport } = require(${JSON.stringify(join(__dirname, 'web_export.ts'))});
+         const [settings, buildsDir, projectRoot] = process.argv.slice(1);
+         const onBuild = () => process.exit(2);
+         prepareWebExport(JSON.parse(settings), { buildsDir, projectRoot, onBuild })
+           .then((leased) => console.log(leased.folder));
+         setInterval(() => undefined, 1000);`,
+        JSON.stringify(settings),
+        buildsDir,
+        projectRoot,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise((done) => holder.once('exit', done));
+    const leased = await Promise.race([
+      once(createInterface({ input: holder.stdout }), 'line'),
+      exited.then((code) => [`the holder exited with ${code}`]),
+    ]);
+    expect(leased).toEqual([older.folder]);
+
+    const now = new Date();
+    utimesSync(join(projectRoot, 'src', 'main.tsx'), now, now);
+    const newer = await prepareWebExport(settings, options(openGate));
+    expect(existsSync(older.folder)).toBe(true);
+
+    holder.kill('SIGKILL');
+    await exited;
+    await cleanUpBuilds(buildsDir);
+    expect([existsSync(older.folder), existsSync(newer.folder)]).toEqual([false, true]);
+  });
+});
