@@ -2,20 +2,17 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { H5_BASE_URL } from '../config';
+import { H5_ORIGIN } from './page_hand_over';
 import type { UiContext } from '../platform/frame/ui_context';
 import { useUiContext } from '../platform/frame/ui_context';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { AppWebView } from '../platform/web_view/app_web_view';
-import { originOf } from '../platform/web_view/channel_origin_rule';
 import type { JavaScriptChannel } from '../platform/web_view/types';
 import { log } from '../tools/log';
 
 const JUMP_PAGE_CHANNEL = 'JumpPage';
 const CLOSE_MESSAGE = '-1';
 const VIEWER_BARRIER = '#FFFFFF';
-
-const H5_ORIGIN = originOf(H5_BASE_URL) ?? H5_BASE_URL;
 
 /**
  * The document viewer's page: one web view on `url`, closed by "-1" on "JumpPage". Exported under
