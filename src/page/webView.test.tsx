@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
 import { onH5Only } from './page_hand_over';
 import { WebConsolePage } from './webView';
+import { ProcessExit } from '../../modules/process-exit';
 import { AppFrame } from '../platform/frame/app_frame';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { handleSystemBack } from '../platform/system_back';
@@ -346,7 +346,7 @@ describe('a re-login', () => {
 
 describe('back in the web console', () => {
   it('goes back through the page’s history, else hints, and a second press closes the app', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    jest.mocked(ProcessExit.finish).mockClear();
     await renderConsole(false);
     const created = await loadPage();
     jest.mocked(created.canGoBack).mockResolvedValueOnce(true);
@@ -357,8 +357,7 @@ describe('back in the web console', () => {
     await act(async () => handleSystemBack());
     expect(screen.getByText('再点一次退出应用')).toBeOnTheScreen();
     await act(async () => handleSystemBack());
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    exitApp.mockRestore();
+    expect(ProcessExit.finish).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,15 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import { AppFrame } from './frame/app_frame';
 import { NavigatorKey } from './frame/navigator';
 import { SystemChrome } from './system_chrome';
+import { ProcessExit } from '../../modules/process-exit';
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('SystemChrome on Android', () => {
   it('hands the hardware back button to the app, which closes when nothing takes it', () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    jest.mocked(ProcessExit.finish).mockClear();
     const key = new NavigatorKey();
     render(
       <SystemChrome>
@@ -22,9 +23,9 @@ describe('SystemChrome on Android', () => {
 
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(screen.queryByText('second')).toBeNull();
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(ProcessExit.finish).not.toHaveBeenCalled();
 
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(ProcessExit.finish).toHaveBeenCalledTimes(1);
   });
 });

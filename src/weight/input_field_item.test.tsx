@@ -254,7 +254,7 @@ describe('InputFieldItem and its controller', () => {
 describe('InputFieldItem look and accessibility', () => {
   it.each<[KeyboardKind, string]>([
     ['phone', 'phone-pad'],
-    ['visiblePassword', 'visible-password'],
+    ['visiblePassword', 'default'],
   ])('asks for the %s keyboard', (kind, keyboardType) => {
     render(
       <InputFieldItem
@@ -293,4 +293,78 @@ describe('InputFieldItem look and accessibility', () => {
     act(() => controller.clear());
     expect(label()).toHaveStyle(resting);
   });
+});
+
+// android.text.InputType's bits, and the input type React Native's Android text field builds from
+// our props (ReactTextInputManager.kt: setKeyboardType, setSecureTextEntry, setAutoCorrect, each
+// `stagedInputType = (stagedInputType and unset.inv()) or set`; props arrive in no fixed order).
+const TYPE_MASK_CLASS = 0xf;
+const TYPE_MASK_VARIATION = 0xff0;
+const TYPE_CLASS_TEXT = 0x1;
+const TYPE_CLASS_PHONE = 0x3;
+const TYPE_TEXT_VARIATION_PASSWORD = 0x80;
+const TYPE_TEXT_VARIATION_VISIBLE_PASSWORD = 0x90;
+const TYPE_NUMBER_VARIATION_PASSWORD = 0x10;
+const TYPE_TEXT_FLAG_AUTO_CORRECT = 0x8000;
+const TYPE_TEXT_FLAG_NO_SUGGESTIONS = 0x80000;
+
+type InputProps = { keyboardType?: string; secureTextEntry?: boolean; autoCorrect?: boolean };
+
+function androidInputType(props: InputProps, keyboardFirst: boolean): number {
+  let type = TYPE_CLASS_TEXT;
+  const update = (unset: number, set: number) => {
+    type = (type & ~unset) | set;
+  };
+  const keyboard = () => {
+    const classes: Record<string, number> = {
+      'phone-pad': TYPE_CLASS_PHONE,
+      'visible-password': TYPE_TEXT_VARIATION_VISIBLE_PASSWORD,
+    };
+    update(TYPE_MASK_CLASS, classes[props.keyboardType ?? ''] ?? TYPE_CLASS_TEXT);
+  };
+  const secure = () =>
+    props.secureTextEntry
+      ? update(TYPE_TEXT_VARIATION_VISIBLE_PASSWORD, TYPE_TEXT_VARIATION_PASSWORD)
+      : update(TYPE_NUMBER_VARIATION_PASSWORD | TYPE_TEXT_VARIATION_PASSWORD, 0);
+  const order = keyboardFirst ? [keyboard, secure] : [secure, keyboard];
+  order.forEach((apply) => apply());
+  if (props.autoCorrect !== undefined) {
+    update(
+      TYPE_TEXT_FLAG_AUTO_CORRECT | TYPE_TEXT_FLAG_NO_SUGGESTIONS,
+      props.autoCorrect ? TYPE_TEXT_FLAG_AUTO_CORRECT : TYPE_TEXT_FLAG_NO_SUGGESTIONS,
+    );
+  }
+  return type;
+}
+
+// TextView masks the text only for this class and variation (TextView.isPasswordInputType).
+function masked(type: number): boolean {
+  return (
+    (type & (TYPE_MASK_CLASS | TYPE_MASK_VARIATION)) ===
+    (TYPE_CLASS_TEXT | TYPE_TEXT_VARIATION_PASSWORD)
+  );
+}
+
+describe('the password field as Android builds it', () => {
+  it.each([
+    ['obscured', 0, true],
+    ['shown', 1, false],
+  ])(
+    '%s: masked only while obscured, a text field, never with suggestions',
+    (_, presses, hidden) => {
+      renderItem({ text: 'secret' });
+      for (let i = 0; i < presses; i += 1) {
+        fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
+      }
+      const props = input().props as InputProps;
+      expect(props.secureTextEntry).toBe(hidden);
+
+      for (const keyboardFirst of [true, false]) {
+        const type = androidInputType(props, keyboardFirst);
+        expect(masked(type)).toBe(hidden);
+        expect(type & TYPE_MASK_CLASS).toBe(TYPE_CLASS_TEXT);
+        expect(type & TYPE_TEXT_FLAG_NO_SUGGESTIONS).toBe(TYPE_TEXT_FLAG_NO_SUGGESTIONS);
+      }
+    },
+  );
 });

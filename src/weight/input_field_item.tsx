@@ -29,9 +29,19 @@ export type InputFieldItemProps = {
   onChanged: (text: string) => void;
 };
 
+/**
+ * What each kind asks of React Native. Android builds the field's input type from three props
+ * (ReactTextInputManager.kt: setKeyboardType, setSecureTextEntry, setAutoCorrect, each through
+ * updateStagedInputTypeFlag), and TextView masks the text only for TYPE_CLASS_TEXT with
+ * TYPE_TEXT_VARIATION_PASSWORD. React Native's 'visible-password' clears the text class and sets
+ * the visible-password variation, so with secureTextEntry the field would be classless and show
+ * the password. A password keyboard is therefore the text class ('default'), masked by
+ * secureTextEntry while obscured, and kept free of suggestions by autoCorrect={false}
+ * (TYPE_TEXT_FLAG_NO_SUGGESTIONS) in both states.
+ */
 const KEYBOARD_TYPES: Record<KeyboardKind, KeyboardTypeOptions> = {
   phone: 'phone-pad',
-  visiblePassword: 'visible-password',
+  visiblePassword: 'default',
 };
 
 const LABEL_COLOR = '#9494A6';

@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { findJdk, ownedSources, reactNativeKotlinVersion } from './native_sources';
+
+let folder: string;
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'native-sources-'));
+});
+
+afterEach(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function touch(path: string, mode = 0o644) {
+  mkdirSync(join(folder, path, '..'), { recursive: true });
+  writeFileSync(join(folder, path), '', { mode });
+}
+
+describe('ownedSources', () => {
+  it("finds the repository's Kotlin and Java, also in a module's android folder, and skips what it does not own", () => {
+    const owned = ['modules/a/android/src/A.kt', 'modules/a/android/src/B.java', 'plugins/C.kt'];
+    const foreign = [
+      'node_modules/x/android/X.kt',
+      'modules/a/node_modules/y/Y.java',
+      'android/app/src/MainActivity.kt',
+      'ios/Z.java',
+      'dist/D.kt',
+      'native/stubs/android/activity.kt',
+      'modules/a/README.md',
+    ];
+    [...owned, ...foreign].forEach((path) => touch(path));
+
+    expect(ownedSources(folder)).toEqual({
+      kotlin: [join(folder, 'modules/a/android/src/A.kt'), join(folder, 'plugins/C.kt')],
+      java: [join(folder, 'modules/a/android/src/B.java')],
+    });
+  });
+});
+
+describe('findJdk', () => {
+  it.each([
+    ['JAVA_HOME first', true, true, 'home'],
+    ["the JDK behind PATH's javac, through its links", false, true, 'jdk'],
+    ['none', false, false, undefined],
+  ])('%s', (_, withJavaHome, withPath, expected) => {
+    touch('home/bin/javac', 0o755);
+    touch('jdk/bin/javac', 0o755);
+    mkdirSync(join(folder, 'usr/bin'), { recursive: true });
+    symlinkSync(join(folder, 'jdk/bin/javac'), join(folder, 'usr/bin/javac'));
+    const env = {
+      JAVA_HOME: withJavaHome ? join(folder, 'home') : undefined,
+      PATH: withPath ? ['/nonexistent', join(folder, 'usr/bin')].join(':') : '/nonexistent',
+    };
+    const home = expected === undefined ? undefined : join(folder, expected);
+    expect(findJdk(env)).toEqual(
+      home === undefined ? undefined : { home, javac: join(home, 'bin', 'javac') },
+    );
+  });
+});
+
+describe('reactNativeKotlinVersion', () => {
+  it("reads the catalog's kotlin entry, not the ones that only start with it", () => {
+    const catalog = '[versions]\nkotlin-coroutines = "1.9.0"\nkotlin = "2.1.20"\nktfmt = "0.52"\n';
+    expect(reactNativeKotlinVersion(catalog)).toBe('2.1.20');
+    expect(() => reactNativeKotlinVersion('[versions]\n')).toThrow('No Kotlin version');
+  });
+});
