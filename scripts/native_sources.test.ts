@@ -51,6 +51,7 @@ describe('findJdk', () => {
     mkdirSync(join(folder, 'usr/bin'), { recursive: true });
     symlinkSync(join(folder, 'jdk/bin/javac'), join(folder, 'usr/bin/javac'));
     const env = {
+      ...process.env,
       JAVA_HOME: withJavaHome ? join(folder, 'home') : undefined,
       PATH: withPath ? ['/nonexistent', join(folder, 'usr/bin')].join(':') : '/nonexistent',
     };

@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { H5_ORIGIN } from './page_hand_over';
 import type { UiContext } from '../platform/frame/ui_context';
 import { useUiContext } from '../platform/frame/ui_context';
 import { LoadingOverlay } from '../platform/loading_overlay';
+import { SafeScreen } from '../platform/safe_screen';
 import { AppWebView } from '../platform/web_view/app_web_view';
 import type { JavaScriptChannel } from '../platform/web_view/types';
 import { log } from '../tools/log';
@@ -72,16 +71,10 @@ export function WebViewPage({ url }: { url: string }) {
 export async function openDocumentViewer(context: UiContext, url: string): Promise<void> {
   await context.rootNavigator.pushDialog(
     () => (
-      <SafeAreaView style={styles.box} edges={['top', 'bottom']}>
-        <View style={styles.box}>
-          <WebViewPage url={url} />
-        </View>
-      </SafeAreaView>
+      <SafeScreen>
+        <WebViewPage url={url} />
+      </SafeScreen>
     ),
     VIEWER_BARRIER,
   );
 }
-
-const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: '#FFFFFF' },
-});

@@ -14,6 +14,7 @@ import { WebConsolePage } from './webView';
 import { AppFrame } from '../platform/frame/app_frame';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { LoadingOverlay, LoadingOverlayHost } from '../platform/loading_overlay';
+import { SafeScreen } from '../platform/safe_screen';
 import { WaitingBuilder } from '../platform/waiting_builder';
 import { HttpUtil, RequestMethod } from '../service/http_util';
 import { plainText } from '../service/plain_text';
@@ -298,7 +299,7 @@ export function LoginForm({ blockData }: LoginPageProps) {
   const [state] = useState(() => new LoginFormState(context, blockData));
   const [check] = useState(() => state._checkLoginStatus());
   return (
-    <View style={styles.page}>
+    <SafeScreen>
       <View style={styles.appBar} />
       <View style={styles.body}>
         <WaitingBuilder
@@ -308,7 +309,7 @@ export function LoginForm({ blockData }: LoginPageProps) {
           }
         />
       </View>
-    </View>
+    </SafeScreen>
   );
 }
 
@@ -324,7 +325,6 @@ export function LoginPage({ blockData }: LoginPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   // An empty app bar: no title, no actions, no back button.
   appBar: { height: 56 },
   body: { flex: 1 },

@@ -1,6 +1,4 @@
 import { useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { H5_BASE_URL } from '../config';
 import {
@@ -19,6 +17,7 @@ import { closeApp } from '../platform/app_exit';
 import { BackGuard } from '../platform/frame/back_guard';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { LoadingOverlay } from '../platform/loading_overlay';
+import { SafeScreen } from '../platform/safe_screen';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import { WaitingBuilder } from '../platform/waiting_builder';
 import { AppWebView } from '../platform/web_view/app_web_view';
@@ -292,10 +291,9 @@ export class webViewState extends ChangeNotifier {
 function ReloginDialog({ state }: { state: webViewState }) {
   const context = useUiContext();
   return (
+    // The login page keeps clear of the system bars itself; a second safe area would pad it twice.
     <BackGuard onBack={(popped) => state.onDialogBack(popped, context)}>
-      <SafeAreaView style={styles.box} edges={['top', 'bottom']}>
-        <LoginPage blockData={(record) => state.onRelogin(record, context)} />
-      </SafeAreaView>
+      <LoginPage blockData={(record) => state.onRelogin(record, context)} />
     </BackGuard>
   );
 }
@@ -322,7 +320,7 @@ export function WebConsolePage({ record, url }: WebConsoleProps) {
           buildWaitingPage()
         ) : (
           <BackGuard onBack={(popped) => state.onConsoleBack(popped)}>
-            <View style={styles.box}>
+            <SafeScreen>
               <AppWebView
                 key={builds}
                 initialUrl={state.startUrl}
@@ -334,14 +332,10 @@ export function WebConsolePage({ record, url }: WebConsoleProps) {
                 onPageFinished={(pageUrl) => state.onPageFinished(pageUrl)}
                 onLoadError={() => state.onLoadError()}
               />
-            </View>
+            </SafeScreen>
           </BackGuard>
         )
       }
     />
   );
 }
-
-const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: '#FFFFFF' },
-});

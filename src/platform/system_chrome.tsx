@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
@@ -13,7 +14,20 @@ export function SystemChrome({ children }: SystemChromeProps) {
     });
     return () => subscription.remove();
   }, []);
-  return <View style={styles.screen}>{children}</View>;
+  return (
+    <View style={styles.screen}>
+      {/*
+        Dark icons, whatever the system's colour scheme: every page lies white under the status
+        bar. Edge to edge, WindowUtil.kt `enableEdgeToEdge` makes the bar transparent and sets the
+        icon colour of the navigation bar only, leaving the status bar's to the theme. "dark"
+        becomes React Native's "dark-content", which StatusBarModule.kt `setStyle` turns into
+        APPEARANCE_LIGHT_STATUS_BARS; the colour and translucency that StatusBar also sends are
+        ignored edge to edge (`setColor` and `setTranslucent` return early).
+      */}
+      <StatusBar style="dark" />
+      {children}
+    </View>
+  );
 }
 SystemChrome satisfies SystemChromeApi['SystemChrome'];
 

@@ -1,9 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { onAppEnded, type AppEnd } from './app_exit.web';
 import { handleSystemBack } from './system_back';
 import type { SystemChromeApi, SystemChromeProps } from './system_chrome.types';
+
+// A phone's status bar and three-button navigation bar, in dp: the bars the app must keep clear
+// of, the navigation bar at its tallest.
+const PHONE_INSETS: EdgeInsets = { top: 24, right: 0, bottom: 48, left: 0 };
 
 function EndedScreen({ end }: { end: AppEnd }) {
   return (
@@ -24,8 +29,9 @@ function EndedScreen({ end }: { end: AppEnd }) {
 }
 
 /**
- * The web preview's stand-in for the phone: the app in a phone-sized frame, and a Back control
- * (and the Escape key) that play the Android back button.
+ * The web preview's stand-in for the phone: the app in a phone-sized frame drawn edge to edge,
+ * with the status bar and the navigation bar over its top and bottom, and a Back control (and
+ * the Escape key) that play the Android back button.
  */
 export function SystemChrome({ children }: SystemChromeProps) {
   const [end, setEnd] = useState<AppEnd>();
@@ -48,7 +54,23 @@ export function SystemChrome({ children }: SystemChromeProps) {
 
   return (
     <View style={styles.desk}>
-      <View style={styles.phone}>{end === undefined ? children : <EndedScreen end={end} />}</View>
+      <View style={styles.phone}>
+        {/*
+          The app reads the bars' insets as it does on Android, through the safe-area context.
+          Given here rather than as SafeAreaProvider's initialMetrics: the library's web provider
+          measures the page's CSS safe-area insets once it has mounted (0 on a desktop browser)
+          and replaces the initial ones with them.
+        */}
+        <SafeAreaInsetsContext.Provider value={PHONE_INSETS}>
+          {end === undefined ? children : <EndedScreen end={end} />}
+        </SafeAreaInsetsContext.Provider>
+        <View testID="status-bar" aria-hidden style={[styles.systemBar, styles.statusBar]} />
+        <View
+          testID="navigation-bar"
+          aria-hidden
+          style={[styles.systemBar, styles.navigationBar]}
+        />
+      </View>
       <View style={styles.bar}>
         <Pressable
           role="button"
@@ -75,6 +97,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',
   },
+  // Over the app, as the system draws them, and like them taking the touches that land on them.
+  systemBar: { position: 'absolute', left: 0, right: 0, backgroundColor: '#0000001A' },
+  statusBar: { top: 0, height: PHONE_INSETS.top },
+  navigationBar: { bottom: 0, height: PHONE_INSETS.bottom },
   bar: { height: 56, justifyContent: 'center' },
   button: {
     paddingHorizontal: 20,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
+import { ProcessExit } from '../../../modules/process-exit';
 import { Probe, probeContext } from '../../testing/frame_testing';
 import { handleSystemBack } from '../system_back';
 import { AppFrame } from './app_frame';
@@ -21,7 +21,7 @@ function renderNested() {
 }
 
 beforeEach(() => {
-  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  jest.mocked(ProcessExit.finish).mockClear();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -85,10 +85,10 @@ describe('system back', () => {
 
     act(() => handleSystemBack());
     expect(screen.queryByText('inner page')).toBeNull();
-    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    expect(ProcessExit.finish).not.toHaveBeenCalled();
 
     act(() => handleSystemBack());
-    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+    expect(ProcessExit.finish).toHaveBeenCalledTimes(1);
   });
 
   it('is refused by a back guard, which hears of each refusal and of its closing by code', () => {
@@ -110,7 +110,7 @@ describe('system back', () => {
     act(() => handleSystemBack());
     expect(onBack.mock.calls).toEqual([[false], [false]]);
     expect(screen.getByText('guarded')).toBeOnTheScreen();
-    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    expect(ProcessExit.finish).not.toHaveBeenCalled();
 
     act(() => probeContext('guarded').rootNavigator.pop());
     expect(onBack.mock.calls).toEqual([[false], [false], [true]]);
