@@ -206,6 +206,30 @@ describe('launch routing', () => {
   });
 });
 
+describe('a closed screen', () => {
+  // Closing the app finishes its activity but not the process: the next launch from the launcher
+  // mounts the root component again in the same JavaScript runtime, with every module as it was.
+  it('starts over when the system shows the app again in the same process', async () => {
+    const app = await launch({ entries: {}, failingLoads: 0 });
+    const first = await app.showApp();
+    expect(await shown(first, '欢迎登录Zoravi')).toBeTruthy();
+    first.unmount();
+
+    const again = await app.showApp();
+    expect(await shown(again, '欢迎登录Zoravi')).toBeTruthy();
+    expect(app.lines.filter((line) => line === DONE)).toHaveLength(2);
+
+    const { ProcessExit } =
+      require('../modules/process-exit') as typeof import('../modules/process-exit');
+    const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+    const { act } =
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+    jest.mocked(ProcessExit.finish).mockClear();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(ProcessExit.finish).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('SharedPreferenceUtil', () => {
   it('writes the record back compactly and reads it at once, without waiting for the disk', async () => {
     const app = await launch({ entries: {}, failingLoads: 0 });
