@@ -108,7 +108,7 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('declares the schemes it opens, so canOpenURL can answer on Android 11 and later', async () => {
+  it('declares the schemes the launcher asks about, so canOpenURL can answer on Android 11 and later', async () => {
     const queries = (await manifest('main')).manifest.queries ?? [];
     const viewed = queries
       .flatMap((query) => query.intent ?? [])
@@ -117,7 +117,9 @@ describe('the generated Android project', () => {
       )
       .flatMap((intent) => intent.data ?? [])
       .map((data) => data.$['android:scheme']);
-    expect(viewed).toEqual(expect.arrayContaining(['tel', 'http', 'https', 'market']));
+    expect(viewed).toEqual(
+      expect.arrayContaining(['tel', 'mailto', 'sms', 'smsto', 'geo', 'market', 'http', 'https']),
+    );
   });
 
   it('refuses cleartext in release builds and allows it in debug builds', async () => {

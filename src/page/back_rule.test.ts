@@ -1,4 +1,4 @@
-import { consoleBackPress, dialogBackPress, type BackPressRecord } from './back_rule';
+import { consoleBackPress, dialogBackPress, wallClock, type BackPressRecord } from './back_rule';
 import type { WebViewController } from '../platform/web_view/types';
 
 function harness(canGoBack: boolean | Error) {
@@ -110,5 +110,19 @@ describe('the re-login dialog’s back rule', () => {
     c.advance(10);
     dialogBackPress(false, shared, c.services);
     expect(c.effects).toEqual(['hint', 'close']);
+  });
+});
+
+describe('the clock of the back rule', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('reads the wall clock in microseconds and follows it when it is set back', () => {
+    jest.useFakeTimers({ now: new Date('2024-05-01T08:00:00.250Z') });
+    const first = wallClock();
+    jest.setSystemTime(new Date('2024-05-01T07:59:55.250Z'));
+    expect([first, wallClock() - first]).toEqual([
+      Date.UTC(2024, 4, 1, 8, 0, 0, 250) * 1000,
+      -5_000_000,
+    ]);
   });
 });

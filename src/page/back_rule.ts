@@ -10,6 +10,15 @@ const EXIT_WINDOW_MICROSECONDS = 1_000_000;
 /** The wall clock in microseconds. */
 export type MicrosecondClock = () => number;
 
+/**
+ * The wall clock in whole milliseconds, Date.now(), the finest wall clock JavaScript has (its time
+ * values are whole milliseconds). React Native's performance.now() is finer but is not a wall
+ * clock: NativePerformance::now (ReactCommon/react/nativemodule/webperformance) reads
+ * std::chrono::steady_clock, and performance.timeOrigin adds an offset fixed once
+ * (HighResTimeStamp::unsafeOriginFromUnixTimeStamp in ReactCommon/react/timing), so neither
+ * follows the wall clock when it is set back, a change that counts as within the window. The
+ * window is a whole number of milliseconds, so its bounds hold at this resolution too.
+ */
 export const wallClock: MicrosecondClock = () => Date.now() * 1000;
 
 export type BackPressRecord = { lastBackPress: number | undefined };

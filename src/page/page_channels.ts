@@ -3,6 +3,7 @@ import { pickImage } from '../platform/image_picker';
 import { playNotificationSound } from '../platform/sound_player';
 import { openStoreReview } from '../platform/store_review';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
+import { couldNotLaunch } from '../platform/url_launcher.types';
 import type { WebViewController } from '../platform/web_view/types';
 import { log, reportUncaught } from '../tools/log';
 
@@ -37,12 +38,13 @@ export function selectImage(controller: () => WebViewController): ChannelHandler
  * alike. That standard is close to RFC 3986 but not the same: it takes absolute addresses only
  * (a relative reference fails to parse), and its serialization, the text form that the launcher
  * gets, is normalized (scheme and host in lower case, "/" for an empty web path, some characters
- * percent-encoded).
+ * percent-encoded). An address that no app takes ends the handler with "Could not launch" and
+ * that text form, whether the launcher can tell before launching or only at the launch.
  */
 export const toUrl: ChannelHandler = async (message) => {
   const uri = new URL(message).href;
   if (!(await canLaunchUrl(uri))) {
-    throw new Error(`Could not launch ${uri}`);
+    throw couldNotLaunch(uri);
   }
   await launchUrl(uri);
 };

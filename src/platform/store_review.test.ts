@@ -3,14 +3,13 @@ import { Linking } from 'react-native';
 import { openStoreReview } from './store_review';
 
 // The default Android application id of the build.
-const APP_PAGE = 'market://details?id=com.zoravi.merchant&showAllReviews=true';
-const WEB_PAGE =
-  'https://play.google.com/store/apps/details?id=com.zoravi.merchant&showAllReviews=true';
+const APP_PAGE = 'market://details?id=com.zoravi.merchant';
+const WEB_PAGE = 'https://play.google.com/store/apps/details?id=com.zoravi.merchant';
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('openStoreReview', () => {
-  it('opens the Play Store app on the app’s reviews', async () => {
+  it('opens the Play Store app on the app’s listing', async () => {
     jest.mocked(Linking.openURL).mockResolvedValue(true);
 
     await openStoreReview();

@@ -29,6 +29,7 @@ describe('the web preview’s URL launcher', () => {
     ['weixin://dl/business', false],
     ['httpx://example.com', false],
     ['javascript:alert(1)', false],
+    ['file:///etc/hosts', false],
   ])('can launch %j: %s', async (url, answer) => {
     await expect(canLaunchUrl(url)).resolves.toBe(answer);
   });

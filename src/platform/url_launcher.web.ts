@@ -3,7 +3,9 @@ import { WEB_ADDRESS, type UrlLauncherApi } from './url_launcher.types';
 // The web preview's launcher: a web address opens in a new tab. Addresses of the schemes that a
 // desktop browser hands to a program of the system (tel:, mailto:, sms:) go through a link in
 // this window, which the browser passes to that program or drops when there is none, without
-// leaving the preview. Every other scheme counts as not launchable.
+// leaving the preview. Every other scheme counts as not launchable: a browser tells the page
+// neither whether a program took an address nor that none did, so an address of an app's own
+// scheme that nothing takes would be lost silently, where Android reports "Could not launch".
 
 const SYSTEM_ADDRESS = /^(tel|mailto|sms):/i;
 
