@@ -2,11 +2,19 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 import type * as ManifestPlugin from './plugins/android_manifest';
+import type * as BuildEnvModule from './src/build_env';
 import type * as SettingsModule from './src/settings';
 
 // Expo evaluates this file alone, so the app's settings module is loaded through tsx. Reading
 // the settings here stops `expo export`, `expo start` and `expo prebuild` on a malformed value.
 const { readSettings }: typeof SettingsModule = requireTypeScript('./src/settings.ts', __filename);
+const { withAsciiH5Address }: typeof BuildEnvModule = requireTypeScript(
+  './src/build_env.ts',
+  __filename,
+);
+// The bundler inlines the EXPO_PUBLIC_* values of this process's environment, and reads them
+// after this file has run, so the app is compiled with the address as converted here.
+Object.assign(process.env, withAsciiH5Address(process.env));
 const settings = readSettings(process.env);
 const { withAppAndroidManifest }: typeof ManifestPlugin = requireTypeScript(
   './plugins/android_manifest.ts',

@@ -45,6 +45,18 @@ function httpAddress(name: string, value: string, ending: string): string {
   return value;
 }
 
+// Pages report their addresses in ASCII, a Unicode host in punycode; an origin compared with
+// theirs must be written the same way, and the phone's URL class cannot convert one (the build
+// does: build_env.ts).
+function ascii(name: string, value: string): string {
+  if (!/^[\x20-\x7e]*$/.test(value)) {
+    throw new SettingsError(
+      `${name} must be written in ASCII, a Unicode host in punycode, got "${value}"`,
+    );
+  }
+  return value;
+}
+
 function matching(name: string, value: string, pattern: RegExp, what: string): string {
   if (!pattern.test(value)) {
     throw new SettingsError(`${name} must be ${what}, got "${value}"`);
@@ -59,10 +71,13 @@ function given(value: string | undefined, fallback: string): string {
 
 export function readSettings(env: SettingsEnv): Settings {
   return {
-    h5BaseUrl: httpAddress(
+    h5BaseUrl: ascii(
       'EXPO_PUBLIC_H5_BASE_URL',
-      given(env.EXPO_PUBLIC_H5_BASE_URL, DEFAULT_SETTINGS.h5BaseUrl),
-      '/#/',
+      httpAddress(
+        'EXPO_PUBLIC_H5_BASE_URL',
+        given(env.EXPO_PUBLIC_H5_BASE_URL, DEFAULT_SETTINGS.h5BaseUrl),
+        '/#/',
+      ),
     ),
     apiBaseUrl: httpAddress(
       'EXPO_PUBLIC_API_BASE_URL',

@@ -1,4 +1,5 @@
 import { pickImage } from './image_picker';
+import { MAX_PICTURE_BYTES } from './image_picker.types';
 
 /** Starts a pick and gives the file input that it opened. */
 function startPick() {
@@ -63,5 +64,18 @@ describe('pickImage in the web preview', () => {
     const { picked, input } = startPick();
     act(input);
     await expect(picked).resolves.toBeUndefined();
+  });
+
+  it('fails for a file larger than the page is given, before reading it', async () => {
+    const read = jest.spyOn(FileReader.prototype, 'readAsArrayBuffer');
+    const { picked, input } = startPick();
+    choose(input, [new File([new Uint8Array(MAX_PICTURE_BYTES + 1)], 'a.jpg')]);
+    await expect(picked).rejects.toThrow(
+      new RangeError(
+        `The picked image has ${MAX_PICTURE_BYTES + 1} bytes, more than ${MAX_PICTURE_BYTES}`,
+      ),
+    );
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
   });
 });

@@ -1,7 +1,8 @@
-import type { ImagePickerApi } from './image_picker.types';
+import { pictureSizeError, type ImagePickerApi } from './image_picker.types';
 
 // The web preview's picker: the browser's file dialog for images. The chosen file's bytes are
-// read unchanged and encoded here with Base64 (standard alphabet, padded).
+// read unchanged and encoded here with Base64 (standard alphabet, padded), once its size, which
+// the browser knows without reading it, is within the page's limit.
 
 // Bytes per String.fromCharCode call: well below the engines' limits on argument count.
 const CHUNK = 0x8000;
@@ -24,6 +25,11 @@ export function pickImage(): Promise<string | undefined> {
       const file = input.files?.[0];
       if (file === undefined) {
         resolve(undefined);
+        return;
+      }
+      const tooLarge = pictureSizeError(file.size);
+      if (tooLarge !== undefined) {
+        reject(tooLarge);
         return;
       }
       const reader = new FileReader();

@@ -7,6 +7,29 @@ type StoredValue = string | boolean;
 // name, and without the prefix a member called "vantu_data" would overwrite the stored record.
 const KEY_PREFIX = 'zoravi.';
 
+/**
+ * The most UTF-8 bytes that a stored key and its text may take together. On Android a value is
+ * read back whole through one cursor window: AsyncStorageModule.multiGet (in the library's
+ * android/src/main/java/…/AsyncStorageModule.java) queries the key and value columns of its
+ * SQLite table, and Android copies each row into a CursorWindow of 2 MiB (config_cursorWindowSize)
+ * as UTF-8 text, each with a closing NUL (copyRow in android_database_SQLiteConnection.cpp). A row
+ * that does not fit fails the whole call, so such a value could never be loaded again. Half a
+ * window leaves room for the row's bookkeeping, which differs between Android versions, and for a
+ * device build with a smaller window; a login record takes a few kilobytes. The web preview goes
+ * by the same rule, so that it refuses what a phone would.
+ */
+export const MAX_STORED_BYTES = 1024 * 1024;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  // By code point: a pair of surrogates is one 4-byte character, a lone one takes 3 bytes.
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
 function decodeStored(text: string | null): StoredValue | undefined {
   if (text === null) {
     return undefined;
@@ -45,11 +68,26 @@ export class KeyValueStore {
     return KeyValueStore.loading;
   }
 
+  /**
+   * Reads each entry on its own, so that one the platform cannot read back is left out like a
+   * damaged one instead of failing the whole load. On Android one native multiGet call runs one
+   * query, and a row that does not fit a cursor window fails the call for every key in it
+   * (AsyncStorageModule.multiGet). AsyncStorage.multiGet merges every call made in the same tick
+   * into one native call and rejects them all on its error (flushGetRequests in
+   * AsyncStorage.native.ts); getItem makes a native call of its own for its one key. Listing the
+   * keys reads the key column only.
+   */
   private static async load(): Promise<KeyValueStore> {
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(KEY_PREFIX));
-    const pairs = await AsyncStorage.multiGet(keys);
+    const reads = await Promise.allSettled(
+      keys.map(async (key) => [key, await AsyncStorage.getItem(key)] as const),
+    );
     const entries = new Map<string, StoredValue>();
-    for (const [key, text] of pairs) {
+    for (const read of reads) {
+      if (read.status === 'rejected') {
+        continue;
+      }
+      const [key, text] = read.value;
       const value = decodeStored(text);
       if (value !== undefined) {
         entries.set(key.slice(KEY_PREFIX.length), value);
@@ -74,7 +112,11 @@ export class KeyValueStore {
     return typeof value === 'boolean' ? value : undefined;
   }
 
-  /** Resolves to whether the write reached the disk. */
+  /**
+   * Resolves to whether the write reached the disk. A text that could not be read back (see
+   * MAX_STORED_BYTES) is refused: it resolves to false and leaves `key` without a value, here
+   * and on the disk, so that no older value outlives the write that replaced it.
+   */
   setString(key: string, value: string): Promise<boolean> {
     return this.set(key, value);
   }
@@ -91,8 +133,11 @@ export class KeyValueStore {
   }
 
   private set(key: string, value: StoredValue): Promise<boolean> {
-    this.entries.set(key, value);
     const text = JSON.stringify(value);
+    if (utf8Length(KEY_PREFIX + key) + utf8Length(text) > MAX_STORED_BYTES) {
+      return this.remove(key).then(() => false);
+    }
+    this.entries.set(key, value);
     return this.persist(() => AsyncStorage.setItem(KEY_PREFIX + key, text));
   }
 

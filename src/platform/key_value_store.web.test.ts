@@ -20,4 +20,15 @@ describe('KeyValueStore on the web backend', () => {
     expect(localStorage.getItem('zoravi.vantu_data')).toBeNull();
     expect(localStorage.getItem('vantu_data')).toBe('"from the page"');
   });
+
+  it('refuses, as on a phone, a text that a phone could not read back', async () => {
+    const store = await KeyValueStore.getInstance();
+    await store.setString('vantu_data', '{"token":"old"}');
+
+    // 400,000 UTF-16 units, 1.2 MB of UTF-8: measured as the phone's store measures it.
+    await expect(store.setString('vantu_data', '商'.repeat(400_000))).resolves.toBe(false);
+
+    expect(store.containsKey('vantu_data')).toBe(false);
+    expect(localStorage.getItem('zoravi.vantu_data')).toBeNull();
+  });
 });

@@ -21,7 +21,10 @@ export class SharedPreferenceUtil {
     return text === '' ? undefined : decodeRecord(text);
   }
 
-  /** Stores the record as compact JSON; nothing happens while the store is not open. */
+  /**
+   * Stores the record as compact JSON; nothing happens while the store is not open. A record too
+   * large to be read back is refused: the write resolves to false and no record stays stored.
+   */
   static setMap(record: LoginRecord): Promise<boolean> | undefined {
     return SharedPreferenceUtil._preferences?.setString(RECORD_KEY, encodeJson(record));
   }
