@@ -53,6 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ],
     },
     plugins: [
+      // React Native's networking gets a connect time-out (it has only a call time-out).
+      './plugins/connect_timeout.ts',
       // Our own splash: the white Z on the launcher icon's green while the JS bundle loads.
       [
         'expo-splash-screen',

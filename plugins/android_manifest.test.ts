@@ -135,6 +135,22 @@ describe('the generated Android project', () => {
     expect(activity.$['android:screenOrientation']).toBe('portrait');
   });
 
+  it('gives React Native’s networking its connect time-out before anything starts', () => {
+    const [mainApplication] = execFileSync(
+      'find',
+      [join(project, 'android', 'app', 'src', 'main', 'java'), '-name', 'MainApplication.kt'],
+      { encoding: 'utf8' },
+    )
+      .trim()
+      .split('\n');
+    expect(readFileSync(mainApplication!, 'utf8')).toMatch(
+      /super\.onCreate\(\)\n\s*ConnectTimeout\.install\(this, 30000L\)\n/,
+    );
+    expect(read('app/src/main/java/com/zoravi/network/ConnectTimeout.kt')).toBe(
+      readFileSync(join(ROOT, 'plugins', 'okhttp', 'ConnectTimeout.kt'), 'utf8'),
+    );
+  });
+
   it('links the module that ends the process', () => {
     const linked = JSON.parse(
       execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {

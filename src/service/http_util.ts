@@ -6,9 +6,11 @@ import axios, {
 } from 'axios';
 
 import { API_BASE_URL } from '../config';
+import { APP_TIMEOUTS } from './app_timeouts';
 import { addHooks, type ClientHooks } from './client_hooks';
 import { NetFailure } from './net_failure';
 import { plainText } from './plain_text';
+import { PLATFORM_NETWORK } from './platform_network';
 import { createPrettyLogger } from './pretty_logger';
 import { timedTransport, type Timeouts } from './transport';
 import { log } from '../tools/log';
@@ -37,8 +39,6 @@ const METHOD_NAMES: Readonly<Record<RequestMethod, string>> = {
   [RequestMethod.patch]: 'patch',
   [RequestMethod.head]: 'head',
 };
-
-const APP_TIMEOUTS: Timeouts = { connectTimeout: 30_000, receiveTimeout: 30_000 };
 
 // A request that carries data and has no content type is sent as JSON.
 function impliedContentType(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -94,7 +94,7 @@ export class HttpUtil {
   private _init(): void {
     const dio = create({
       baseURL: HttpUtil.BASE_URL,
-      adapter: timedTransport(getAdapter(axios.defaults.adapter), this._timeouts),
+      adapter: timedTransport(getAdapter(axios.defaults.adapter), this._timeouts, PLATFORM_NETWORK),
       responseType: 'text',
       transformRequest: [encodeBody],
       transformResponse: [],

@@ -14,6 +14,8 @@ import {
   connectionTimeoutMessage,
   receiveTimeoutMessage,
 } from './net_failure';
+import { reportedFailure, type PlatformReport } from './okhttp_failure';
+import type { PlatformNetworkApi } from './platform_network.types';
 import { decodeJson, type JsonValue } from '../tools/record_codec';
 
 /** Time-outs of the client, in milliseconds. */
@@ -55,19 +57,23 @@ function codeOf(error: unknown): string | undefined {
 }
 
 /**
- * What a failed exchange was. Neither XMLHttpRequest (the app's HTTP stack on Android and in the
- * browser) nor axios tells when the connection was made, so connecting and waiting for the answer
- * are one wait, timed by the receive time-out (see `timedTransport`). A connect time-out is only
- * known from the platform's own error ("Connection timed out", ETIMEDOUT); a failure before any
- * part of the answer arrived that names a refused or unreachable host is a connection error;
- * whatever breaks once the answer has begun, or in any other way, is unknown.
+ * What a failed exchange was. When the device's stack said what went wrong, that decides (see
+ * `reportedFailure`). Otherwise only the error of the platform's adapter is known: a connect
+ * time-out only from the platform's own error ("Connection timed out", ETIMEDOUT); a failure
+ * before any part of the answer arrived that names a refused or unreachable host is a connection
+ * error (XMLHttpRequest's bare network error included); whatever breaks once the answer has
+ * begun, or in any other way, is unknown.
  */
 export function exchangeFailure(
   error: unknown,
   config: InternalAxiosRequestConfig,
   timeouts: Timeouts,
   answerBegan: boolean,
+  report?: PlatformReport,
 ): NetFailure {
+  if (report !== undefined) {
+    return reportedFailure(report, config, timeouts);
+  }
   const socketError = innermost(error);
   if (answerBegan) {
     return new NetFailure('unknown', null, config, socketError);
@@ -156,11 +162,19 @@ function bodyHeaders(config: InternalAxiosRequestConfig): AxiosHeaders {
  * axios has only an overall time-out, so the receive time-out is kept here: a timer started when
  * the request is handed to the platform and started again at every part of the answer the
  * platform reports, so it covers the wait for the answer and each stall between two chunks of the
- * body. When it runs out the exchange is aborted. The platform is asked for the body as text (it
- * decodes UTF-8, replacing malformed sequences) and for every status, so that the body of a
- * failure status is decoded and kept with the failure.
+ * body. When it runs out the exchange is aborted. XMLHttpRequest does not tell when the connection
+ * is made. Where the platform bounds connecting itself (`boundsConnect`), the first wait is the
+ * connect and the receive time-out together, so that a connection that never completes ends in
+ * the platform's connect time-out rather than in this timer, and the body's first upload progress,
+ * which comes once the connection is made, starts the receive time-out afresh. The platform is
+ * asked for the body as text (it decodes UTF-8, replacing malformed sequences) and for every
+ * status, so that the body of a failure status is decoded and kept with the failure.
  */
-export function timedTransport(platform: AxiosAdapter, timeouts: Timeouts): AxiosAdapter {
+export function timedTransport(
+  platform: AxiosAdapter,
+  timeouts: Timeouts,
+  network: PlatformNetworkApi,
+): AxiosAdapter {
   return async function exchange(config) {
     const abort = new AbortController();
     const caller = config.signal;
@@ -168,18 +182,23 @@ export function timedTransport(platform: AxiosAdapter, timeouts: Timeouts): Axio
     let answerBegan = false;
     let timedOut = false;
     let finished = false;
-    const restartWait = () => {
+    const wait = (milliseconds: number) => {
       clearTimeout(timer);
       if (!finished) {
         timer = setTimeout(() => {
           timedOut = true;
           abort.abort();
-        }, timeouts.receiveTimeout);
+        }, milliseconds);
       }
     };
+    const restartWait = () => wait(timeouts.receiveTimeout);
     const cancel = () => abort.abort();
     caller?.addEventListener?.('abort', cancel);
-    restartWait();
+    if (network.boundsConnect) {
+      wait(timeouts.connectTimeout + timeouts.receiveTimeout);
+    } else {
+      restartWait();
+    }
     let response: AxiosResponse<unknown>;
     try {
       response = await platform({
@@ -188,6 +207,9 @@ export function timedTransport(platform: AxiosAdapter, timeouts: Timeouts): Axio
         signal: abort.signal,
         responseType: 'text',
         validateStatus: null,
+        // A time-out of XMLHttpRequest comes as ETIMEDOUT, not as the ECONNABORTED of an abort.
+        transitional: { ...config.transitional, clarifyTimeoutError: true },
+        onUploadProgress: network.boundsConnect ? restartWait : undefined,
         onDownloadProgress: () => {
           answerBegan = true;
           restartWait();
@@ -204,7 +226,7 @@ export function timedTransport(platform: AxiosAdapter, timeouts: Timeouts): Axio
       if (isCancel(error)) {
         throw error;
       }
-      throw exchangeFailure(error, config, timeouts, answerBegan);
+      throw exchangeFailure(error, config, timeouts, answerBegan, network.report(error));
     } finally {
       finished = true;
       clearTimeout(timer);
