@@ -119,6 +119,23 @@ describe('the document viewer', () => {
     expect(screen.getByText('consent dialog beneath')).toBeOnTheScreen();
   });
 
+  it.each([
+    [true, 'WebView is gone: its renderer crashed, closing the document'],
+    [false, 'WebView is gone: the system ended its renderer, closing the document'],
+  ])(
+    'closes when its renderer is gone (crashed: %p), clearing the overlay',
+    async (didCrash, line) => {
+      const viewer = open();
+      act(() => webView().onCreated?.(controller));
+      act(() => webView().onRenderProcessGone?.(didCrash));
+      await advancePastOverlayFade();
+      expect(lines).toEqual(['WebView is created', line]);
+      expect(viewer.isClosed()).toBe(true);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(screen.getByText('consent dialog beneath')).toBeOnTheScreen();
+    },
+  );
+
   it('closes on back, and clears an overlay its unfinished page left up', async () => {
     const viewer = open();
     act(() => webView().onCreated?.(controller));

@@ -12,6 +12,8 @@ import { log } from '../tools/log';
 const JUMP_PAGE_CHANNEL = 'JumpPage';
 const CLOSE_MESSAGE = '-1';
 const VIEWER_BARRIER = '#FFFFFF';
+const RENDERER_CRASHED_LINE = 'WebView is gone: its renderer crashed, closing the document';
+const RENDERER_KILLED_LINE = 'WebView is gone: the system ended its renderer, closing the document';
 
 /**
  * The document viewer's page: one web view on `url`, closed by "-1" on "JumpPage". Exported under
@@ -62,6 +64,12 @@ export function WebViewPage({ url }: { url: string }) {
       onLoadError={() => {
         loadSettled.current = true;
         LoadingOverlay.dismiss();
+      }}
+      // Closed rather than loaded again: a page too heavy for its renderer would only end it
+      // again, and the links beneath open the document afresh whenever the user wants it.
+      onRenderProcessGone={(didCrash) => {
+        log(didCrash ? RENDERER_CRASHED_LINE : RENDERER_KILLED_LINE);
+        context.rootNavigator.pop();
       }}
     />
   );

@@ -191,19 +191,19 @@ describe('the web console', () => {
     expect(scripts).toEqual([]);
   });
 
-  it('does not rebuild when the reload call fails in the page', async () => {
+  it('does not rebuild when the reload script could not run', async () => {
     await renderConsole(false);
     const created = controller();
     jest.mocked(created.runJavaScript).mockImplementation(async (script) => {
       if (script.includes('flutterJsbrige')) {
-        throw new Error('flutterJsbrige is not defined');
+        throw new Error('The web view is gone');
       }
     });
     act(() => webView().onCreated?.(created));
     lines.length = 0;
     act(() => webView().onPageFinished?.(H5));
     await settlePromises();
-    expect(lines).toContain('Uncaught error: Error: flutterJsbrige is not defined');
+    expect(lines).toContain('Uncaught error: Error: The web view is gone');
     expect(lines.filter((line) => line.startsWith('----fix'))).toEqual([]);
     expect(lines.filter((line) => line === '-----flutterJsbrige.reloadPage();-----')).toEqual([]);
     expect(mockMounted).toHaveLength(1);
@@ -217,6 +217,40 @@ describe('the web console', () => {
     act(() => webView().onLoadError?.('failed'));
     await waitOutOverlayFade();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('a renderer gone', () => {
+  it.each([
+    [true, 'WebView is gone: its renderer crashed, rebuilding'],
+    [false, 'WebView is gone: the system ended its renderer, rebuilding'],
+  ])('rebuilds the console on a new web view (crashed: %p)', async (didCrash, line) => {
+    await renderConsole(false);
+    await loadPage();
+    await loadPage();
+    act(() => webView().onRenderProcessGone?.(didCrash));
+    await settlePromises();
+    expect(lines).toContain(line);
+    expect(mockMounted.map((props) => props.initialUrl)).toEqual([H5, H5, H5]);
+    scripts = [];
+    await loadPage();
+    expect(scripts).toEqual([]);
+  });
+
+  it('hands the record over again when the renderer went before the reload call ran', async () => {
+    await renderConsole(false);
+    const created = controller();
+    jest.mocked(created.runJavaScript).mockImplementation(() => new Promise(() => undefined));
+    act(() => webView().onCreated?.(created));
+    act(() => webView().onPageFinished?.(H5));
+    act(() => webView().onRenderProcessGone?.(false));
+    await settlePromises();
+    expect(mockMounted).toHaveLength(2);
+    scripts = [];
+    await loadPage();
+    expect(scripts[scripts.length - 1]).toBe(
+      onH5Only('flutterJsbrige.reloadPage("shopName=abc,shopId=12");'),
+    );
   });
 });
 

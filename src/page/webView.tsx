@@ -19,6 +19,7 @@ import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { SafeScreen } from '../platform/safe_screen';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
+import { couldNotLaunch } from '../platform/url_launcher.types';
 import { WaitingBuilder } from '../platform/waiting_builder';
 import { AppWebView } from '../platform/web_view/app_web_view';
 import { originOf } from '../platform/web_view/channel_origin_rule';
@@ -39,6 +40,8 @@ const LOGOUT_MESSAGE = 'logoutAction';
 const RELOAD_LINE = '-----flutterJsbrige.reloadPage();-----';
 const LOAD_FAILED_TOAST = '资源加载失败，请检查网络';
 const RELOGIN_BARRIER = '#FFFFFF';
+const RENDERER_CRASHED_LINE = 'WebView is gone: its renderer crashed, rebuilding';
+const RENDERER_KILLED_LINE = 'WebView is gone: the system ended its renderer, rebuilding';
 
 function describeRequest(request: NavigationRequest): string {
   return `NavigationRequest(url: ${request.url}, isMainFrame: ${request.isMainFrame})`;
@@ -58,6 +61,8 @@ export class webViewState extends ChangeNotifier {
   lastBackPress: number | undefined;
   /** A re-login's record that waits for the first finish on the H5 origin. */
   private pendingRecord: LoginRecord | undefined;
+  /** The record of the hand-over whose reload call has not yet been confirmed. */
+  private handingOver: LoginRecord | undefined;
   private _builds = 0;
   private _check: Promise<boolean> | undefined;
 
@@ -111,7 +116,7 @@ export class webViewState extends ChangeNotifier {
   async _launchUrl(address: string): Promise<void> {
     log(`----url:${address}`);
     if (!(await canLaunchUrl(address))) {
-      throw new Error(`Could not launch ${address}`);
+      throw couldNotLaunch(address);
     }
     await launchUrl(address);
   }
@@ -178,6 +183,19 @@ export class webViewState extends ChangeNotifier {
   }
 
   /**
+   * The web view's renderer is gone and with it the page: the console starts again with a new web
+   * view, as after a hand-over. A hand-over that it cut short is made again on the new page.
+   */
+  onRenderProcessGone(didCrash: boolean): void {
+    log(didCrash ? RENDERER_CRASHED_LINE : RENDERER_KILLED_LINE);
+    if (this.handingOver !== undefined) {
+      this.pendingRecord ??= this.handingOver;
+      this.handingOver = undefined;
+    }
+    this.rebuild();
+  }
+
+  /**
    * Hands `record` to the current page; the screen rebuilds once the page's reload call ran.
    * Each script acts only in a document on the H5 origin; the log shows it without that check.
    */
@@ -193,10 +211,26 @@ export class webViewState extends ChangeNotifier {
     FIXED_SCRIPTS.forEach((script) => run(script).catch(() => undefined));
     const script = reloadScript(record);
     log(`${RELOAD_LINE}${script}`);
-    run(script).then(() => {
-      log(RELOAD_LINE);
-      this.rebuild();
-    }, reportUncaught);
+    this.handingOver = record;
+    const settled = () => {
+      if (this.handingOver === record) {
+        this.handingOver = undefined;
+      }
+    };
+    // The run resolves once the page has run the script, also when the page has no
+    // flutterJsbrige or its reloadPage throws: the new web view reads the record from
+    // localStorage all the same. It fails only when the script could not run at all.
+    run(script).then(
+      () => {
+        settled();
+        log(RELOAD_LINE);
+        this.rebuild();
+      },
+      (error: unknown) => {
+        settled();
+        reportUncaught(error);
+      },
+    );
   }
 
   private backServices(context: UiContext): BackRuleServices {
@@ -331,6 +365,7 @@ export function WebConsolePage({ record, url }: WebConsoleProps) {
                 onPageStarted={(pageUrl) => state.onPageStarted(pageUrl)}
                 onPageFinished={(pageUrl) => state.onPageFinished(pageUrl)}
                 onLoadError={() => state.onLoadError()}
+                onRenderProcessGone={(didCrash) => state.onRenderProcessGone(didCrash)}
               />
             </SafeScreen>
           </BackGuard>

@@ -6,70 +6,20 @@ import { ActivityIndicator, Linking, StyleSheet } from 'react-native';
 import { AppWebView, SCRIPT_REPLY_TIMEOUT_MS } from './app_web_view';
 import { ENVELOPE_MARKER } from './bridge_script';
 import type { AppWebViewProps, WebViewController } from './types';
+import { fire, fireInAct, nativeCommands, nativeProps } from '../../testing/native_web_view';
 import { addLogListener } from '../../tools/log';
 
-// react-native-webview runs as it is; only its native view and native module are stood in for.
-// The native view records its props (the callbacks the Java side would call) and its commands.
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const { createElement, forwardRef } = require('react');
-  const { View } = require('react-native');
-  return {
-    __esModule: true,
-    default: forwardRef(function NativeWebView(props: object, ref: unknown) {
-      return createElement(View, { ...props, ref, testID: 'native-web-view' });
-    }),
-    Commands: {
-      injectJavaScript: jest.fn(),
-      reload: jest.fn(),
-      goBack: jest.fn(),
-      loadUrl: jest.fn(),
-    },
-  };
-});
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  require('../../testing/native_web_view').nativeViewModule(),
+);
 
-const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
-  Commands: Record<'injectJavaScript' | 'reload' | 'goBack', jest.Mock>;
-};
+const Commands = nativeCommands();
 const { default: nativeModule } = jest.requireMock(
   'react-native-webview/lib/NativeRNCWebViewModule',
 ) as { default: { shouldStartLoadWithLockIdentifier: jest.Mock } };
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const HOME = `${ORIGIN}/h5/#/`;
-
-type NativeProps = Record<string, unknown>;
-
-function nativeProps(): NativeProps {
-  return screen.getByTestId('native-web-view').props as NativeProps;
-}
-
-/** Calls a native-side callback the way react-native-webview's Java code would. */
-function fire(name: string, nativeEvent: Record<string, unknown>) {
-  let prevented = false;
-  const callback = nativeProps()[name] as (event: object) => void;
-  callback({
-    nativeEvent: {
-      title: '',
-      canGoBack: false,
-      canGoForward: false,
-      loading: false,
-      ...nativeEvent,
-    },
-    persist: () => undefined,
-    preventDefault: () => {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  });
-}
-
-function fireInAct(name: string, nativeEvent: Record<string, unknown>) {
-  act(() => fire(name, nativeEvent));
-}
 
 /** A page in a sandbox that runs what the web view evaluates and records what it posts. */
 function page(href = HOME, origin = ORIGIN) {
@@ -189,6 +139,9 @@ describe('settings', () => {
       scalesPageToFit: true,
       setSupportMultipleWindows: true,
       javaScriptCanOpenWindowsAutomatically: true,
+      // Gives the window that RNCWebChromeClient.onCreateWindow makes a client that hands its
+      // address back to us instead of to the system.
+      hasOnOpenWindowEvent: true,
       mediaPlaybackRequiresUserAction: true,
       webviewDebuggingEnabled: false,
       messagingEnabled: true,
@@ -340,6 +293,49 @@ describe('navigation requests', () => {
   });
 });
 
+describe('windows the page opens', () => {
+  it.each([
+    ['a telephone address, refused', 'tel:10086', false],
+    ['another host, allowed', 'https://pay.example/checkout', true],
+    ['a route of the page, allowed', `${HOME}orders`, true],
+  ])('asks the handler about %s and loads only what it allows, here', (_n, url, allowed) => {
+    const onNavigationRequest = jest.fn(() => allowed);
+    setUp({ onNavigationRequest });
+    fireInAct('onOpenWindow', { targetUrl: url });
+    expect(onNavigationRequest.mock.calls).toEqual([[{ url, isMainFrame: true }]]);
+    expect(Commands.loadUrl.mock.calls.map(([, loaded]) => loaded)).toEqual(allowed ? [url] : []);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('loads every window here without a handler', () => {
+    setUp();
+    fireInAct('onOpenWindow', { targetUrl: 'tel:10086' });
+    expect(Commands.loadUrl.mock.calls.map(([, loaded]) => loaded)).toEqual(['tel:10086']);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('a renderer gone', () => {
+  it.each([true, false])(
+    'tells the owner (crashed: %p) and fails what waited on the page at once',
+    async (didCrash) => {
+      const onRenderProcessGone = jest.fn();
+      const { controller, events } = setUp({ onRenderProcessGone });
+      const run = follow(controller().runJavaScript('1;'));
+      act(() => {
+        fire('onLoadingFinish', { url: HOME });
+        fire('onRenderProcessGone', { didCrash });
+      });
+      act(() => jest.advanceTimersByTime(0));
+      await flushPromises();
+      expect(onRenderProcessGone.mock.calls).toEqual([[didCrash]]);
+      expect(run.settled).toBe('rejected');
+      // The finish held for its batch belonged to the page that is gone.
+      expect(events).toEqual(['created']);
+    },
+  );
+});
+
 describe('runJavaScript', () => {
   /** The page's reply to an injected script, as the loaded page would post it. */
   function replyOf(injected: string) {
@@ -411,13 +407,15 @@ describe('runJavaScript', () => {
     expect(first.settled).toBe('resolved');
   });
 
-  it('rejects with what the script threw', async () => {
-    const { controller } = setUp();
+  it('resolves a script that threw in the page, logging what it threw', async () => {
+    const { controller, logLines } = setUp();
     const run = follow(controller().runJavaScript('flutterJsbrige.reloadPage("{}");'));
     fireInAct('onMessage', { data: replyOf(lastInjected()), url: HOME });
     await flushPromises();
-    expect(run.settled).toBe('rejected');
-    expect(run.error?.message).toMatch(/^The page script failed: ReferenceError: flutterJsbrige/);
+    expect(run.settled).toBe('resolved');
+    expect(logLines).toEqual([
+      'A script threw in the page: ReferenceError: flutterJsbrige is not defined',
+    ]);
   });
 
   it('rejects a script that never replies once the time limit is up', async () => {

@@ -14,6 +14,8 @@ import type {
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import {
@@ -23,6 +25,8 @@ import {
   scriptWithReply,
 } from './bridge_script';
 import { deliverChannelMessage, originOf } from './channel_origin_rule';
+import { useHostWebView } from './host_web_view';
+import { logPageScriptError } from './page_script_error';
 import type { AppWebViewApi, AppWebViewProps, WebViewController } from './types';
 import { log } from '../../tools/log';
 
@@ -65,7 +69,11 @@ class PendingScripts {
     });
   }
 
-  /** Settles the script with reply `key`; a reply nobody waits for is ignored. */
+  /**
+   * Settles the script with reply `key`; a reply nobody waits for is ignored. A script that threw
+   * has run all the same, as WebView.evaluateJavascript would report it: it resolves, and what it
+   * threw is logged.
+   */
   settle(key: string, error: string | undefined): void {
     const script = this.pending.get(key);
     if (script === undefined) {
@@ -73,11 +81,10 @@ class PendingScripts {
     }
     this.pending.delete(key);
     clearTimeout(script.timer);
-    if (error === undefined) {
-      script.resolve();
-    } else {
-      script.reject(new Error(`The page script failed: ${error}`));
+    if (error !== undefined) {
+      logPageScriptError(error);
     }
+    script.resolve();
   }
 
   rejectAll(reason: string): void {
@@ -139,6 +146,7 @@ export function AppWebView(props: AppWebViewProps) {
   const [scripts] = useState(() => new PendingScripts());
   const [finish] = useState(() => new HeldFinish());
   const canGoBack = useRef(false);
+  const host = useHostWebView();
   const [source] = useState(() => ({ uri: props.initialUrl }));
   const bridge = channelBridgeScript(
     props.channels.map(({ name }) => name),
@@ -154,6 +162,10 @@ export function AppWebView(props: AppWebViewProps) {
       return view.current;
     };
     return {
+      // react-native-webview reports nothing back: its injectJavaScript command
+      // (RNCWebViewManagerImpl.receiveCommand → RNCWebView.evaluateJavascriptWithFallback) calls
+      // WebView.evaluateJavascript without a callback. The page confirms the run instead, through
+      // the reply that scriptWithReply adds (see PendingScripts.settle).
       runJavaScript: async (script) => {
         const target = mountedView();
         await scripts.start((key) => target.injectJavaScript(scriptWithReply(script, key)));
@@ -179,8 +191,24 @@ export function AppWebView(props: AppWebViewProps) {
     };
   }, [controller, finish, scripts]);
 
-  const onLoad = ({ nativeEvent }: WebViewNavigationEvent) =>
+  // Only the page's own finish is reported. Chromium's WebView also calls onPageFinished for a
+  // fragment navigation (a same-document one that keeps the address apart from its "#…": a hash
+  // change, or pushState/replaceState to such an address), with no onPageStarted, as soon as it
+  // commits (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame, right after
+  // doUpdateVisitedHistory, which RNCWebViewClient.doUpdateVisitedHistory reports as a load
+  // start). A single-page app whose router rewrites "#/…" while it boots thus finishes before
+  // the page has loaded, possibly before its scripts have defined what the hand-over calls.
+  // The page's own finish is sent from didStopLoading, when nothing loads any more, and
+  // RNCWebViewClient.createWebViewEvent reports `loading` as WebView.getProgress() != 100: a
+  // finish that says the page is still loading is a fragment's, and the page's own follows. A
+  // fragment navigation of a loaded page still reports a finish, which finds the page finished.
+  const onLoad = ({ nativeEvent }: WebViewNavigationEvent) => {
+    if (nativeEvent.loading) {
+      finish.release();
+      return;
+    }
     finish.hold(() => latest.current.onPageFinished?.(nativeEvent.url));
+  };
 
   const onError = (event: WebViewErrorEvent) => {
     // Keep the platform's own error page instead of react-native-webview's error view.
@@ -205,6 +233,32 @@ export function AppWebView(props: AppWebViewProps) {
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
     props.onNavigationRequest?.({ url: request.url, isMainFrame: request.isTopFrame !== false }) ??
     true;
+
+  // A window the page opens meets the navigation rule only here. With multiple windows supported,
+  // RNCWebChromeClient.onCreateWindow always gives the page a new WebView. Without an
+  // onOpenWindow handler that WebView has no WebViewClient, so WebView hands the window's
+  // address to the system (an app that handles it, the dialer for tel:), past
+  // onShouldStartLoadWithRequest. With one, its WebViewClient.shouldOverrideUrlLoading refuses
+  // every load and sends TopOpenWindowEvent with the address (`targetUrl`, nothing else), and
+  // the new WebView is never shown. A window opened without an address (window.open()) sends
+  // nothing until the page gives it one, and a form posted into a new window loads in that
+  // hidden WebView, which shouldOverrideUrlLoading never sees for a POST.
+  const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
+    finish.release();
+    const url = nativeEvent.targetUrl;
+    if (props.onNavigationRequest?.({ url, isMainFrame: true }) ?? true) {
+      host.loadUrl(url);
+    }
+  };
+
+  // RNCWebViewClient.onRenderProcessGone sends TopRenderProcessGoneEvent and answers true whether
+  // or not a handler is given (false would end the app), which leaves a WebView that shows
+  // nothing and runs nothing. Only a new one helps, so the owner is told to replace it.
+  const onRenderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
+    finish.drop();
+    scripts.rejectAll('The web view’s page went away with its renderer');
+    props.onRenderProcessGone?.(nativeEvent.didCrash);
+  };
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
     finish.release();
@@ -267,6 +321,9 @@ export function AppWebView(props: AppWebViewProps) {
       onLoad={onLoad}
       onError={onError}
       onNavigationStateChange={onNavigationStateChange}
+      onOpenWindow={onOpenWindow}
+      onRenderProcessGone={onRenderProcessGone}
+      nativeConfig={host.nativeConfig}
       // react-native-webview covers the page with a spinner of its own after reload(); the app
       // shows its loading overlay on page events instead.
       renderLoading={renderNothing}
@@ -274,6 +331,8 @@ export function AppWebView(props: AppWebViewProps) {
       setDisplayZoomControls={false}
       // useWideViewPort and loadWithOverviewMode.
       scalesPageToFit
+      // react-native-webview's default since 11.0.0, against CVE-2020-6506 (script of a frame
+      // on another origin reaching the page). Windows come back through onOpenWindow.
       setSupportMultipleWindows
       javaScriptCanOpenWindowsAutomatically
       mediaPlaybackRequiresUserAction

@@ -4,7 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { FrameBridge } from './frame_bridge';
 import type { AppWebViewApi, AppWebViewProps } from './types';
 
-/** The web preview's web view: a same-origin iframe. Zoom, window and media settings are the browser's. */
+/**
+ * The web preview's web view: a same-origin iframe. Zoom, window and media settings are the
+ * browser's. Its frame shares the app's own renderer, so it never reports a renderer gone.
+ */
 export function AppWebView(props: AppWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);

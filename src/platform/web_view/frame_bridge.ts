@@ -1,6 +1,7 @@
 import { deliverChannelMessage } from './channel_origin_rule';
 import { FrameAddress } from './frame_address';
 import { FrameHistory } from './frame_history';
+import { logPageScriptError } from './page_script_error';
 import type { AppWebViewProps, WebViewController } from './types';
 import { log } from '../../tools/log';
 
@@ -48,7 +49,11 @@ export class FrameBridge {
       if (win === undefined) {
         throw new Error('the page cannot be scripted: it is not on the app’s origin');
       }
-      win.eval(script);
+      try {
+        win.eval(script);
+      } catch (error) {
+        logPageScriptError(String(error));
+      }
     },
     reload: async () => {
       readableWindow(this.frame)?.location.reload();
@@ -152,7 +157,10 @@ export class FrameBridge {
       return;
     }
     const url = new URL(anchor.href, win.location.href);
-    if (sameDocument(url, new URL(win.location.href)) && url.hash !== '') {
+    // A link into this document's own "#…" is left to the frame, unless its target is a new
+    // window or the app's page around the frame: in the web view either one loads here.
+    const inFrame = ['', '_self'].includes(anchor.target.toLowerCase());
+    if (inFrame && sameDocument(url, new URL(win.location.href)) && url.hash !== '') {
       return;
     }
     event.preventDefault();

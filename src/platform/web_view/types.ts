@@ -11,7 +11,11 @@ export type NavigationRequest = {
 
 /** Drives the web view that reported it on creation. */
 export type WebViewController = {
-  /** Runs `script` in the page's main frame; settles once the platform has evaluated it. */
+  /**
+   * Runs `script` in the page's main frame; settles once the platform has run it. A script that
+   * throws in the page has still run: what it threw is logged and the run resolves. It rejects
+   * only when the script could not run (no page to run it in, or the web view went away).
+   */
   runJavaScript(script: string): Promise<void>;
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
@@ -33,17 +37,28 @@ export type AppWebViewProps = {
    * any other origin are logged and dropped.
    */
   channelOrigin: string;
-  /** Sees every navigation request; none means every navigation goes ahead. */
+  /**
+   * Sees every navigation request; none means every navigation goes ahead. A window that the page
+   * opens (a link with a target such as "_blank", `window.open`) is asked about here as a request
+   * for the main frame, and what the handler allows loads in this web view: no window ever leaves
+   * it for another app.
+   */
   onNavigationRequest?: (request: NavigationRequest) => boolean;
   onCreated?: (controller: WebViewController) => void;
   onPageStarted?: (url: string) => void;
   /**
-   * `url` is empty when the web view cannot tell where the page is (the web preview, for a page of
-   * another origin); an empty address has no origin.
+   * The page has finished loading. `url` is empty when the web view cannot tell where the page is
+   * (the web preview, for a page of another origin); an empty address has no origin.
    */
   onPageFinished?: (url: string) => void;
   /** A failed load of the main frame. */
   onLoadError?: (description: string) => void;
+  /**
+   * The system ended the page's renderer (`didCrash` false: killed to free memory; true: it
+   * crashed). The web view stays blank for good and its scripts no longer run: replace it. Only
+   * Android reports it; the web preview's frames live in the app's own renderer.
+   */
+  onRenderProcessGone?: (didCrash: boolean) => void;
 };
 
 export type AppWebViewApi = {
