@@ -1,11 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { openDocumentViewer } from './MyWebView';
-import { AppFrame } from '../platform/frame/app_frame';
-import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { handleSystemBack } from '../platform/system_back';
 import type { AppWebViewProps, WebViewController } from '../platform/web_view/types';
-import { advancePastOverlayFade, Probe, probeContext } from '../testing/frame_testing';
+import {
+  advancePastOverlayFade,
+  Probe,
+  probeContext,
+  renderInAppFrames,
+} from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
 
 // The viewer's own rules, over a stand-in for the platform web view that records its props.
@@ -52,18 +55,7 @@ beforeEach(() => {
   shown.length = 0;
   lines = [];
   unsubscribe = addLogListener((line) => lines.push(line));
-  render(
-    <AppFrame
-      title="t"
-      home={() => (
-        <AppFrame
-          title="t"
-          wrap={(content) => <LoadingOverlayHost>{content}</LoadingOverlayHost>}
-          home={() => <Probe name={BENEATH} />}
-        />
-      )}
-    />,
-  );
+  renderInAppFrames(() => <Probe name={BENEATH} />);
 });
 
 afterEach(() => {

@@ -1,16 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { NativeModules, Text, useColorScheme } from 'react-native';
 
 import { LoginPage } from './login_page';
 import { WebConsolePage } from './webView';
 import { ICP_NUMBER } from '../config';
-import { AppFrame } from '../platform/frame/app_frame';
-import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { SystemChrome } from '../platform/system_chrome';
 import type { AppWebViewProps } from '../platform/web_view/types';
-import { settlePromises } from '../testing/frame_testing';
+import { renderInAppFrames, settlePromises } from '../testing/frame_testing';
 import { decodeRecord } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 
@@ -36,21 +33,6 @@ const RECORD = decodeRecord('{"shopName":"abc"}')!;
 // The edges as they reach the native safe area view.
 const EVERY_SIDE = { top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' };
 
-function renderInFrames(home: () => ReactNode) {
-  render(
-    <AppFrame
-      title="t"
-      home={() => (
-        <AppFrame
-          title="t"
-          wrap={(content) => <LoadingOverlayHost>{content}</LoadingOverlayHost>}
-          home={home}
-        />
-      )}
-    />,
-  );
-}
-
 /** The `edges` of every native safe area around `node`, innermost first. */
 function safeAreasAround(node: ReactTestInstance): unknown[] {
   const edges: unknown[] = [];
@@ -73,12 +55,12 @@ function topWebView(): ReactTestInstance[] {
 }
 
 async function openLogin() {
-  renderInFrames(() => <LoginPage />);
+  renderInAppFrames(() => <LoginPage />);
   await settlePromises();
 }
 
 async function openConsole() {
-  renderInFrames(() => <WebConsolePage record={RECORD} />);
+  renderInAppFrames(() => <WebConsolePage record={RECORD} />);
   await settlePromises();
 }
 

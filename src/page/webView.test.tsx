@@ -1,14 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { onH5Only } from './page_hand_over';
 import { WebConsolePage } from './webView';
 import { ProcessExit } from '../../modules/process-exit';
-import { AppFrame } from '../platform/frame/app_frame';
-import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { handleSystemBack } from '../platform/system_back';
 import type { AppWebViewProps, WebViewController } from '../platform/web_view/types';
-import { Probe, probeContext, settlePromises, waitOutOverlayFade } from '../testing/frame_testing';
+import {
+  Probe,
+  probeContext,
+  renderInAppFrames,
+  settlePromises,
+  waitOutOverlayFade,
+} from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
 import { decodeJson, decodeRecord, type JsonValue } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
@@ -75,17 +79,8 @@ function controller(): WebViewController {
 
 // The console frame's page at launch, or a console pushed over a login page.
 async function renderConsole(pushed: boolean) {
-  render(
-    <AppFrame
-      title="t"
-      home={() => (
-        <AppFrame
-          title="t"
-          wrap={(content) => <LoadingOverlayHost>{content}</LoadingOverlayHost>}
-          home={() => (pushed ? <Probe name="login page" /> : <WebConsolePage record={RECORD} />)}
-        />
-      )}
-    />,
+  renderInAppFrames(() =>
+    pushed ? <Probe name="login page" /> : <WebConsolePage record={RECORD} />,
   );
   if (pushed) {
     act(() => {

@@ -1,9 +1,12 @@
 // What the page and frame tests share: a page that hands its UI context to the test, and the ways
 // a test lets the app finish what it started before looking at the screen.
-import { act } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { AppFrame } from '../platform/frame/app_frame';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
+import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { FADE_MS } from '../platform/loading_overlay_state';
 
 const contexts = new Map<string, UiContext>();
@@ -47,4 +50,23 @@ export async function advancePastOverlayFade(): Promise<void> {
   await act(async () => {
     jest.advanceTimersByTime(FADE_MS);
   });
+}
+
+/**
+ * Renders `home` as the app places a page: in a nested frame with its loading overlay, inside the
+ * root frame.
+ */
+export function renderInAppFrames(home: () => ReactNode) {
+  return render(
+    <AppFrame
+      title="t"
+      home={() => (
+        <AppFrame
+          title="t"
+          wrap={(content) => <LoadingOverlayHost>{content}</LoadingOverlayHost>}
+          home={home}
+        />
+      )}
+    />,
+  );
 }
