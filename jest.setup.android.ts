@@ -3,7 +3,9 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('./modules/process-exit', () => ({ ProcessExit: { exit: jest.fn(), finish: jest.fn() } }));
+jest.mock('./modules/process-exit', () => ({
+  ProcessExit: { exit: jest.fn(), finish: jest.fn() },
+}));
 // Tests read the log through its listeners; the console stays quiet.
 jest.mock('./src/platform/console_log', () => ({ writeConsoleLine: jest.fn() }));
 // react-native-webview's JavaScript runs as it is; only its native module is absent in jest.
