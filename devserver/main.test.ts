@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -17,12 +17,13 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-test('the server refuses to start on a damaged store, naming it and saying what to do', async () => {
-  const path = join(dir, 'merchants.sqlite');
-  damagedStore(path);
+type Exit = { code: unknown; stdout: string; stderr: string };
+
+/** Runs the server as `npm start` does, with `env` added, until it exits. */
+async function start(env: Record<string, string>): Promise<Exit> {
   const tsx = resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [join(__dirname, 'main.ts')], {
-    env: { ...process.env, PORT: '0', DEVSERVER_DB: path },
+    env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -30,9 +31,31 @@ test('the server refuses to start on a damaged store, naming it and saying what 
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
   const code = await new Promise((exited) => child.on('exit', exited));
-  expect({ code, stdout, stderr }).toEqual({
+  return { code, stdout, stderr };
+}
+
+test('the server refuses to start on a damaged store, naming it and saying what to do', async () => {
+  const path = join(dir, 'merchants.sqlite');
+  damagedStore(path);
+  expect(await start({ DEVSERVER_DB: path })).toEqual({
     code: 1,
     stdout: '',
     stderr: expect.stringMatching(damagedStoreMessage(path)),
   });
 });
+
+test.each([
+  ['H5_UPSTREAM', 'http://localhost:5173/h5', '/'],
+  ['API_UPSTREAM', 'https://staging.example.com/api/', '/api'],
+])(
+  'the server refuses to start with a malformed %s, before it opens the store',
+  async (name, value, ending) => {
+    const path = join(dir, 'merchants.sqlite');
+    expect(await start({ DEVSERVER_DB: path, [name]: value })).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: `${name} must be an http(s) address ending in "${ending}", got "${value}"\n`,
+    });
+    expect(existsSync(path)).toBe(false);
+  },
+);

@@ -1,23 +1,33 @@
 import { DEMO_ACCOUNT, DEMO_PASSWORD, openMerchantStore } from './merchant_store';
 import { createDevServer, listen } from './server';
 import { storePath } from './store_path';
+import { readUpstreams } from './upstream_settings';
 import { prepareWebExport } from './web_export';
 
 // The development platform: `npm start` runs this. Settings: HOST (127.0.0.1), PORT (8080, 0
-// picks a free one) and DEVSERVER_DB (the merchants' SQLite file).
+// picks a free one), DEVSERVER_DB (the merchants' SQLite file), and H5_UPSTREAM and API_UPSTREAM,
+// addresses that /h5/ and /api/ are taken from instead (then without the demo web application,
+// and without the local login API and its store).
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
   }
-  const store = openMerchantStore(storePath());
+  const upstreams = readUpstreams(process.env);
+  const api = upstreams.api ?? openMerchantStore(storePath());
 
   let serveFrom: (folder: string) => void = () => undefined;
   const webRoot = new Promise<string>((resolve) => (serveFrom = resolve));
-  const server = createDevServer(store, () => webRoot);
+  const server = createDevServer(api, () => webRoot, { h5: upstreams.h5 });
   const { origin } = await listen(server, host, port);
   console.log(`Serving on ${origin}/`);
+  if (upstreams.h5 !== undefined) {
+    console.log(`Serving ${origin}/h5/ from ${upstreams.h5.href}`);
+  }
+  if (api instanceof URL) {
+    console.log(`Serving ${origin}/api from ${api.href} (the local login API is off)`);
+  }
 
   // The web preview is built for this very address, so it is checked once the port is known.
   const settings = {
@@ -29,14 +39,20 @@ async function main(): Promise<void> {
   });
   serveFrom(preview.folder);
   console.log(`Serving the web preview from ${preview.folder}`);
-  console.log(
-    `Open ${origin}/ in a browser. Demo merchant: account ${DEMO_ACCOUNT}, password ${DEMO_PASSWORD}`,
-  );
+  if (api instanceof URL) {
+    console.log(`Open ${origin}/ in a browser.`);
+  } else {
+    console.log(
+      `Open ${origin}/ in a browser. Demo merchant: account ${DEMO_ACCOUNT}, password ${DEMO_PASSWORD}`,
+    );
+  }
 
   const stop = () => {
     server.close();
     server.closeAllConnections();
-    store.close();
+    if (!(api instanceof URL)) {
+      api.close();
+    }
     preview.release();
   };
   process.once('SIGINT', stop);

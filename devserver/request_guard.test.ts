@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { guarded, SERVER_FAILURE_TEXT } from './request_guard';
+import { guarded, guardedUpgrade, SERVER_FAILURE_TEXT } from './request_guard';
 import {
   demoLoginAccepted,
   send,
@@ -46,6 +46,12 @@ let report: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startServer(guarded((req, res) => HANDLERS[req.url ?? '']?.(req, res)));
+  server.server.on(
+    'upgrade',
+    guardedUpgrade(() => {
+      throw FAILURE;
+    }),
+  );
 });
 
 afterAll(() => server.close());
@@ -81,6 +87,15 @@ test('cuts the connection of a handler that fails after its answer has begun', a
   expect(head).toContain('Content-Length: 100');
   // The partial text and nothing after it: no failure text appended to the answer's body.
   expect(body).toBe('partial');
+  expect(report).toHaveBeenCalledWith(FAILURE);
+});
+
+test('closes the socket of an upgrade whose handler fails, and logs the error', async () => {
+  const raw = await sendRaw(
+    server.port,
+    'GET /ok HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n',
+  );
+  expect(raw.toString('utf8')).toBe('');
   expect(report).toHaveBeenCalledWith(FAILURE);
 });
 

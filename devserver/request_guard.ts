@@ -1,4 +1,10 @@
-import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
+import {
+  STATUS_CODES,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { answerPlain } from './plain_answer';
@@ -35,13 +41,35 @@ export function guarded(handle: Handler): RequestListener {
   };
 }
 
+/** Answers a request that arrived as a socket of its own (CONNECT, an upgrade) and closes it. */
+export function answerSocket(socket: Duplex, status: number): void {
+  socket.on('error', () => socket.destroy());
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+  );
+}
+
+type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/**
+ * The upgrade listener for `handle`, which closes the socket of one that throws. Like a request
+ * listener's, a throw would otherwise end the process.
+ */
+export function guardedUpgrade(handle: UpgradeHandler): UpgradeHandler {
+  return (req, socket, head) => {
+    try {
+      handle(req, socket, head);
+    } catch (error) {
+      console.error(error);
+      socket.destroy();
+    }
+  };
+}
+
 /**
  * Answers CONNECT, which the server never tunnels. Without a listener Node closes such a
  * connection without a word; with one, the socket is ours, errors included.
  */
 export function refuseTunnels(server: Server): void {
-  server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
-    socket.on('error', () => socket.destroy());
-    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-  });
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => answerSocket(socket, 400));
 }

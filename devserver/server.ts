@@ -5,34 +5,63 @@ import { join } from 'node:path';
 import { createLoginHandler } from './login_api';
 import type { MerchantStore } from './merchant_store';
 import { answerPlain, BAD_REQUEST_TEXT } from './plain_answer';
-import { guarded, refuseTunnels } from './request_guard';
-import { requestPath } from './request_target';
+import { answerSocket, guarded, guardedUpgrade, refuseTunnels } from './request_guard';
+import { requestUrl } from './request_target';
 import { serveStatic } from './static_files';
+import type { Mount } from './upstream_headers';
+import { createUpstreamProxy } from './upstream_proxy';
 
 const H5_ROOT = join(__dirname, 'h5');
 
 export type DevServer = { server: Server; origin: string };
 
+export type UpstreamOptions = {
+  /** Serves /h5/ from this address instead of the demo merchant web application. */
+  h5?: URL;
+  /** How long an upstream may stay silent before the request fails. */
+  timeoutMs?: number;
+};
+
 /**
- * One origin for everything the app talks to: the web preview at `/`, the demo merchant web
- * application at `/h5/` and the platform's API under `/api/`. `webRoot` settles with the folder
- * of the web export once it can be served; requests for it wait until then.
+ * One origin for everything the app talks to: the web preview at `/`, the merchant web
+ * application at `/h5/` (the demo, or `h5` as a reverse proxy) and the platform's API under
+ * `/api/` (the login API over `api` when it is a store, else a reverse proxy to that address).
+ * `webRoot` settles with the folder of the web export once it can be served; requests for it
+ * wait until then.
  */
-export function createDevServer(store: MerchantStore, webRoot: () => Promise<string>) {
-  const login = createLoginHandler(store);
+export function createDevServer(
+  api: MerchantStore | URL,
+  webRoot: () => Promise<string>,
+  { h5, timeoutMs }: UpstreamOptions = {},
+) {
+  const mounts: Mount[] = [];
+  if (h5 !== undefined) {
+    mounts.push({ path: '/h5', upstream: h5 });
+  }
+  if (api instanceof URL) {
+    mounts.push({ path: '/api', upstream: api });
+  }
+  const proxy = createUpstreamProxy(mounts, timeoutMs);
+  const login = api instanceof URL ? undefined : createLoginHandler(api);
+
   function route(req: IncomingMessage, res: ServerResponse) {
-    const path = requestPath(req.url);
-    if (path === undefined) {
+    const url = requestUrl(req.url);
+    if (url === undefined) {
       answerPlain(res, 400, BAD_REQUEST_TEXT);
       return;
     }
-    if (path === '/api' || path.startsWith('/api/')) {
-      login(req, res);
-      return;
-    }
+    const path = url.pathname;
     if (path === '/h5') {
       res.writeHead(301, { Location: '/h5/' });
       res.end();
+      return;
+    }
+    if (proxy.serves(url)) {
+      proxy.web(req, res, url);
+      return;
+    }
+    if (login !== undefined && (path === '/api' || path.startsWith('/api/'))) {
+      login(req, res);
       return;
     }
     const served = path.startsWith('/h5/')
@@ -42,6 +71,23 @@ export function createDevServer(store: MerchantStore, webRoot: () => Promise<str
   }
   const server = createServer(guarded(route));
   refuseTunnels(server);
+  // Only with an upstream: without a listener Node answers an upgrade request as a plain one,
+  // which is what the server did before there were upstreams.
+  if (mounts.length > 0) {
+    server.on(
+      'upgrade',
+      guardedUpgrade((req, socket, head) => {
+        const url = requestUrl(req.url);
+        const webSocket =
+          req.method === 'GET' && req.headers.upgrade?.toLowerCase() === 'websocket';
+        if (url === undefined || !webSocket || !proxy.serves(url)) {
+          answerSocket(socket, 400);
+          return;
+        }
+        proxy.ws(req, socket, head, url);
+      }),
+    );
+  }
   return server;
 }
 

@@ -20,11 +20,12 @@ import {
 import { createDevServer, listen } from './server';
 import { passwordDigest } from '../src/page/login_credentials';
 
-// A real server on 127.0.0.1 and a plain client for the tests of the development platform.
+// A real server on 127.0.0.1 (or another loopback address) and a plain client for the tests of
+// the development platform.
 
-export type RunningServer = { port: number; close: () => Promise<void> };
+export type RunningServer = { port: number; server: Server; close: () => Promise<void> };
 
-export type Reply = { status: number; headers: IncomingHttpHeaders; text: string };
+export type Reply = { status: number; headers: IncomingHttpHeaders; text: string; bytes: Buffer };
 
 export type Sent = {
   method?: string;
@@ -33,14 +34,15 @@ export type Sent = {
   body?: string | Buffer;
 };
 
-export function startServer(handler: RequestListener): Promise<RunningServer> {
+export function startServer(handler: RequestListener, host = '127.0.0.1'): Promise<RunningServer> {
   const server = createServer(handler);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(0, host, () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         port,
+        server,
         close: () =>
           new Promise((closed) => {
             server.closeAllConnections();
@@ -62,13 +64,15 @@ export function send(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+            text: bytes.toString('utf8'),
+            bytes,
+          });
+        });
         res.on('error', reject);
       },
     );

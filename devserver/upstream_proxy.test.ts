@@ -1,0 +1,403 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
+
+import { createLoginHandler, LOGIN_PATH } from './login_api';
+import { openMerchantStore, type MerchantStore } from './merchant_store';
+import { createDevServer, listen } from './server';
+import { send, sendRaw, startServer, type RunningServer } from './test_http';
+import { failureCause } from './upstream_proxy';
+import { passwordDigest } from '../src/page/login_credentials';
+
+jest.setTimeout(30_000);
+
+// The upstreams run on another loopback address, as a foreign host would be: the web
+// application under /app/ (so that its paths differ from the preview's /h5/) and a platform whose
+// login API knows a merchant that only it has.
+const UPSTREAM_HOST = '127.0.0.2';
+const TIMEOUT_MS = 500;
+const REMOTE_ACCOUNT = '13900139000';
+const REMOTE_PASSWORD = 'remote-secret';
+const REMOTE_SHOP = '远端小店';
+const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
+
+// Each upstream redirect: its status and Location (UP and API stand for the origins of the two
+// upstreams), asked for at /app/dir/redirect, and the Location that the browser must see.
+const REDIRECTS: [string, number, string, string][] = [
+  ['an address under the base', 302, 'UP/app/next?x=1#top', '/h5/next?x=1#top'],
+  ['a path under the base, after a form post', 303, '/app/done', '/h5/done'],
+  ['a relative address', 307, 'sibling', '/h5/dir/sibling'],
+  ['the base without its slash', 301, 'UP/app', '/h5'],
+  ['a path outside the base', 308, '/elsewhere', 'UP/elsewhere'],
+  ['an address of the API upstream', 302, 'API/api/user/info', '/api/user/info'],
+  ['another site', 302, 'https://sso.example.com/in?to=%2F', 'https://sso.example.com/in?to=%2F'],
+];
+
+// Each cookie as the upstream sets it and as the browser must get it on the plain-HTTP preview.
+const COOKIES: [string, string][] = [
+  ['sid=1; Domain=127.0.0.2; Path=/; HttpOnly', 'sid=1; Path=/; HttpOnly'],
+  ['pref=a; Path=/app/settings; Secure; SameSite=None', 'pref=a; Path=/h5/settings; SameSite=Lax'],
+  ['lang=zh; path=/app; secure; samesite=Strict', 'lang=zh; Path=/h5; samesite=Strict'],
+  ['other=1; Path=/elsewhere; Max-Age=60', 'other=1; Path=/elsewhere; Max-Age=60'],
+  ['__Host-id=2; Secure; Path=/; SameSite=None', '__Host-id=2; Secure; Path=/; SameSite=None'],
+];
+
+const SCRIPT = 'console.log("压缩的脚本");\n'.repeat(50);
+const GZIPPED = gzipSync(SCRIPT);
+
+type Seen = { url: string; headers: IncomingHttpHeaders };
+
+let seen: Seen[] = [];
+let origins: { UP: string; API: string };
+
+const expand = (address: string) =>
+  address.replace(/^(UP|API)/, (name) => origins[name as keyof typeof origins]);
+
+function webApplication(req: IncomingMessage, res: ServerResponse): void {
+  seen.push({ url: req.url ?? '', headers: req.headers });
+  const url = new URL(req.url ?? '', 'http://upstream');
+  switch (url.pathname) {
+    case '/app/dir/redirect': {
+      const [, status, location] = REDIRECTS[Number(url.searchParams.get('case'))] ?? [];
+      res.writeHead(status ?? 500, { Location: expand(location ?? '') }).end();
+      return;
+    }
+    case '/app/cookies':
+      res.writeHead(200, { 'Set-Cookie': COOKIES.map(([sent]) => sent) }).end();
+      return;
+    case '/app/framed':
+      res
+        .writeHead(200, {
+          'X-Frame-Options': 'DENY',
+          'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'; img-src *",
+        })
+        .end();
+      return;
+    case '/app/framed-only':
+      res.writeHead(200, { 'Content-Security-Policy': "frame-ancestors 'self'" }).end();
+      return;
+    case '/app/app.js':
+      res
+        .writeHead(200, {
+          'Content-Type': 'text/javascript; charset=utf-8',
+          'Content-Encoding': 'gzip',
+          'Content-Length': GZIPPED.length,
+        })
+        .end(GZIPPED);
+      return;
+    case '/app/echo':
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ url: req.url, headers: req.headers }));
+      return;
+    case '/app/slow':
+      return;
+    case '/app/cut':
+      res.writeHead(200, { 'Content-Length': 100 });
+      res.write('partial', () => res.destroy());
+      return;
+    case '/app/stall':
+      res.writeHead(200, { 'Content-Length': 100 });
+      res.write('partial');
+      return;
+    default:
+      res.writeHead(404).end();
+  }
+}
+
+// Switches protocols the way a WebSocket server does and then echoes whatever comes.
+function acceptWebSocket(req: IncomingMessage, socket: Socket): void {
+  seen.push({ url: req.url ?? '', headers: req.headers });
+  const key = req.headers['sec-websocket-key'] ?? '';
+  const accept = createHash('sha1')
+    .update(key + WEBSOCKET_GUID)
+    .digest('base64');
+  socket.write(
+    'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      `Sec-WebSocket-Accept: ${accept}\r\n` +
+      `Sec-WebSocket-Protocol: ${req.headers['sec-websocket-protocol']}\r\n\r\n`,
+  );
+  socket.on('data', (chunk: Buffer) => socket.write(`echo:${chunk.toString('utf8')}`));
+  socket.on('end', () => socket.end());
+}
+
+type Upgraded = { head: string; socket: Socket };
+
+/** Asks for an upgrade to a WebSocket and resolves with the head of the answer. */
+function upgrade(port: number, path: string, protocol = 'websocket'): Promise<Upgraded> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    const onData = (chunk: Buffer) => {
+      received += chunk.toString('utf8');
+      const end = received.indexOf('\r\n\r\n');
+      if (end >= 0) {
+        socket.off('data', onData);
+        resolve({ head: received.slice(0, end), socket });
+      }
+    };
+    socket.on('data', onData);
+    socket.on('error', reject);
+    socket.write(
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: Upgrade\r\n` +
+        `Upgrade: ${protocol}\r\nSec-WebSocket-Version: 13\r\n` +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Protocol: vite-hmr\r\n' +
+        `Origin: http://127.0.0.1:${port}\r\n\r\n`,
+    );
+  });
+}
+
+const closing: (() => Promise<void> | void)[] = [];
+
+async function serveFront(api: URL, h5: URL, web: string): Promise<number> {
+  const server: Server = createDevServer(api, () => Promise.resolve(web), {
+    h5,
+    timeoutMs: TIMEOUT_MS,
+  });
+  const { origin } = await listen(server, '127.0.0.1', 0);
+  closing.push(
+    () =>
+      new Promise<void>((closed) => {
+        server.closeAllConnections();
+        server.close(() => closed());
+      }),
+  );
+  return Number(new URL(origin).port);
+}
+
+/** A port of the upstream host that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = await startServer(() => undefined, UPSTREAM_HOST);
+  await server.close();
+  return server.port;
+}
+
+let dir: string;
+let remoteStore: MerchantStore;
+let webApp: RunningServer;
+let platform: RunningServer;
+let front: number;
+let downFront: number;
+let downAddress: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'upstreams-'));
+  const web = join(dir, 'web');
+  mkdirSync(web);
+  writeFileSync(join(web, 'index.html'), '<title>preview</title>');
+  remoteStore = openMerchantStore(join(dir, 'remote.sqlite'));
+  remoteStore.add(REMOTE_ACCOUNT, REMOTE_PASSWORD, REMOTE_SHOP);
+  platform = await startServer(createLoginHandler(remoteStore), UPSTREAM_HOST);
+  webApp = await startServer(webApplication, UPSTREAM_HOST);
+  webApp.server.on('upgrade', acceptWebSocket);
+  closing.push(
+    () => webApp.close(),
+    () => platform.close(),
+    () => remoteStore.close(),
+  );
+  origins = {
+    UP: `http://${UPSTREAM_HOST}:${webApp.port}`,
+    API: `http://${UPSTREAM_HOST}:${platform.port}`,
+  };
+  front = await serveFront(new URL(`${origins.API}/api`), new URL(`${origins.UP}/app/`), web);
+  downAddress = `http://${UPSTREAM_HOST}:${await closedPort()}`;
+  downFront = await serveFront(new URL(`${downAddress}/api`), new URL(`${downAddress}/`), web);
+});
+
+afterAll(async () => {
+  for (const close of closing.reverse()) {
+    await close();
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  seen = [];
+});
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  send(front, { method: 'GET', path, headers });
+
+describe('the upstream of /h5/', () => {
+  test.each(REDIRECTS.map((row, index) => [...row, index] as const))(
+    'redirects to %s (%i) with an address of the preview',
+    async (_, status, __, expected, index) => {
+      const reply = await get(`/h5/dir/redirect?case=${index}`);
+      expect([reply.status, reply.headers.location]).toEqual([status, expand(expected)]);
+    },
+  );
+
+  test('sets its cookies on the preview', async () => {
+    const reply = await get('/h5/cookies');
+    expect(reply.headers['set-cookie']).toEqual(COOKIES.map(([, expected]) => expected));
+  });
+
+  test.each([
+    ['/h5/framed', "default-src 'self'; img-src *"],
+    ['/h5/framed-only', undefined],
+  ])('may be framed by the preview: %s', async (path, policy) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['x-frame-options']).toBeUndefined();
+    expect(reply.headers['content-security-policy']).toBe(policy);
+  });
+
+  test('passes a compressed body as it is', async () => {
+    const reply = await get('/h5/app.js', { 'accept-encoding': 'gzip' });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.bytes.equals(GZIPPED)).toBe(true);
+    expect(gunzipSync(reply.bytes).toString('utf8')).toBe(SCRIPT);
+  });
+
+  test.each([
+    ['the preview’s own origin, as the upstream’s', 'PREVIEW', 'UP'],
+    ['another origin, unchanged', 'https://elsewhere.example', 'https://elsewhere.example'],
+  ])('is asked with its own Host and path, and %s', async (_, sentOrigin, upstreamOrigin) => {
+    const preview = `http://127.0.0.1:${front}`;
+    const reply = await get('/h5/echo?q=1', { origin: sentOrigin.replace('PREVIEW', preview) });
+    const asked = JSON.parse(reply.text) as Seen;
+    expect(asked.url).toBe('/app/echo?q=1');
+    expect(asked.headers.host).toBe(`${UPSTREAM_HOST}:${webApp.port}`);
+    expect(asked.headers.origin).toBe(expand(upstreamOrigin));
+    expect(asked.headers['x-forwarded-for']).toBeUndefined();
+  });
+
+  test('passes a WebSocket through, with its path, query and protocol', async () => {
+    const { head, socket } = await upgrade(front, '/h5/hmr?token=abc');
+    try {
+      const accept = createHash('sha1')
+        .update(`dGhlIHNhbXBsZSBub25jZQ==${WEBSOCKET_GUID}`)
+        .digest('base64');
+      expect(head).toMatch(/^HTTP\/1\.1 101 /);
+      expect(head.toLowerCase()).toContain(`sec-websocket-accept: ${accept.toLowerCase()}`);
+      expect(head.toLowerCase()).toContain('sec-websocket-protocol: vite-hmr');
+      const echoed = new Promise<string>((resolve) =>
+        socket.once('data', (chunk: Buffer) => resolve(chunk.toString('utf8'))),
+      );
+      socket.write('ping');
+      expect(await echoed).toBe('echo:ping');
+      expect(seen.map(({ url, headers }) => [url, headers.host])).toEqual([
+        ['/app/hmr?token=abc', `${UPSTREAM_HOST}:${webApp.port}`],
+      ]);
+    } finally {
+      socket.destroy();
+    }
+  });
+
+  test('that stays silent answers with a 504 page, and the next request is served', async () => {
+    const reply = await get('/h5/slow?a=1&b=2');
+    expect(reply.status).toBe(504);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.text).toContain(`${origins.UP}/app/slow?a=1&amp;b=2`);
+    expect(reply.text).toContain(`within ${TIMEOUT_MS / 1000} s`);
+    expect((await get('/h5/echo')).status).toBe(200);
+  });
+
+  test.each(['/h5/cut', '/h5/stall'])(
+    'that stops in the middle of an answer (%s) has the connection cut',
+    async (path) => {
+      const raw = await sendRaw(front, `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      const [head = '', body] = raw.toString('utf8').split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 200 /);
+      expect(body).toBe('partial');
+      expect((await get('/h5/echo')).status).toBe(200);
+    },
+  );
+});
+
+describe('the upstream of /api/', () => {
+  test('takes the place of the local login API', async () => {
+    const reply = await send(front, {
+      path: LOGIN_PATH,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        username: REMOTE_ACCOUNT,
+        password: passwordDigest(REMOTE_PASSWORD),
+      }),
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(reply.text)).toMatchObject({ code: 0, result: { shopName: REMOTE_SHOP } });
+  });
+});
+
+describe('an upstream that cannot be reached', () => {
+  test.each([
+    ['/h5/index.html', '/index.html'],
+    [LOGIN_PATH, LOGIN_PATH],
+  ])('answers %s with a 502 page naming it and the cause', async (path, upstreamPath) => {
+    const reply = await send(downFront, { method: 'GET', path });
+    expect(reply.status).toBe(502);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.text).toContain(`${downAddress}${upstreamPath}`);
+    expect(reply.text).toContain('ECONNREFUSED');
+  });
+
+  test.each<[string, Error, string]>([
+    [
+      'one address',
+      new Error('connect ECONNREFUSED 127.0.0.1:5173'),
+      'connect ECONNREFUSED 127.0.0.1:5173',
+    ],
+    [
+      'every address of a name',
+      new AggregateError([
+        new Error('connect ECONNREFUSED ::1:5173'),
+        new Error('connect ECONNREFUSED 127.0.0.1:5173'),
+      ]),
+      'connect ECONNREFUSED ::1:5173; connect ECONNREFUSED 127.0.0.1:5173',
+    ],
+  ])('names the cause of a failed connection to %s', (_, error, cause) => {
+    expect(failureCause(error)).toBe(cause);
+  });
+});
+
+describe('in front of the upstreams', () => {
+  afterEach(async () => {
+    expect(seen).toEqual([]);
+    expect((await get('/h5/echo')).status).toBe(200);
+  });
+
+  test.each<[string, string, number]>([
+    ['an encoded climb out of the base', 'GET /h5/..%2f..%2fsecret', 404],
+    ['a climb with encoded backslashes', 'GET /h5/a/..%5c..%5csecret', 404],
+    ['an encoded NUL', 'GET /h5/a%00b', 404],
+    ['a bad escape', 'GET /h5/%zz', 400],
+    ['an overlong UTF-8 escape', 'GET /h5/%C0%AF', 400],
+    ['an encoded climb out of the API', 'POST /api/..%2fh5/echo', 404],
+    ['an absolute target with a bad host', 'GET http://[/h5/echo', 400],
+    ['dot segments, which lead to a path of the preview', 'GET /h5/%2e%2e/echo', 200],
+  ])('answers %s itself', async (_, request, status) => {
+    const head = `${request} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`;
+    const answer = (await sendRaw(front, head)).toString('utf8');
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  });
+
+  test.each<[string, string, string, number]>([
+    ['a WebSocket outside the mounts', '/', 'websocket', 400],
+    ['a WebSocket that climbs out of the base', '/h5/..%2fhmr', 'websocket', 404],
+    ['an upgrade to another protocol', '/h5/hmr', 'h2c', 400],
+  ])('refuses %s', async (_, path, protocol, status) => {
+    const { head, socket } = await upgrade(front, path, protocol);
+    socket.destroy();
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  });
+});
+
+test('a WebSocket to an upstream that cannot be reached is closed', async () => {
+  const socket = connect(downFront, '127.0.0.1');
+  const closed = new Promise<string>((resolve) => {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    socket.on('close', () => resolve(received));
+  });
+  socket.write(
+    `GET /h5/hmr HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+      'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+  );
+  expect(await closed).toBe('');
+  expect((await send(downFront, { method: 'GET', path: '/' })).status).toBe(200);
+});

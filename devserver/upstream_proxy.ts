@@ -1,0 +1,183 @@
+import { ServerResponse, type IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { createProxyServer } from 'http-proxy-3';
+
+import { answerPage, answerPlain, BAD_REQUEST_TEXT } from './plain_answer';
+import { answerSocket } from './request_guard';
+import { allowFraming, previewCookie, previewLocation, type Mount } from './upstream_headers';
+
+// Longer than the app's own 30-second time-outs, so that against a slow platform the app shows
+// what it would show on a phone.
+export const UPSTREAM_TIMEOUT_MS = 60_000;
+
+type Forwarded = { mount: Mount; target: URL; timedOut: boolean };
+
+export type UpstreamProxy = {
+  /** Whether `url` lies under a mount, whose upstream then answers it. */
+  serves(url: URL): boolean;
+  web(req: IncomingMessage, res: ServerResponse, url: URL): void;
+  ws(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void;
+};
+
+function holds(mount: Mount, path: string): boolean {
+  return path === mount.path || path.startsWith(`${mount.path}/`);
+}
+
+/**
+ * The upstream address for a request under the mount, or the status that refuses it: a path that
+ * does not decode (400), or one that, decoded, would climb out of the upstream's address or holds
+ * a NUL (404), which an upstream might take as a path of its own files.
+ */
+function targetOf(mount: Mount, url: URL): URL | 400 | 404 {
+  const below = url.pathname.slice(mount.path.length);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(below);
+  } catch {
+    return 400;
+  }
+  if (decoded.includes('\0') || decoded.split(/[/\\]/).includes('..')) {
+    return 404;
+  }
+  return new URL(mount.upstream.href.replace(/\/$/, '') + below + url.search);
+}
+
+/**
+ * What went wrong, in words. A failed connection to every address of a name ("localhost" as
+ * 127.0.0.1 and ::1) comes as one error with an empty message and the failures inside.
+ */
+export function failureCause(error: Error): string {
+  if (error instanceof AggregateError) {
+    return (error.errors as unknown[])
+      .map((each) => (each instanceof Error ? each.message : String(each)))
+      .join('; ');
+  }
+  return error.message || ((error as NodeJS.ErrnoException).code ?? error.name);
+}
+
+/**
+ * A reverse proxy for the mounts, in front of which the platform's own request guard still
+ * stands. Requests go out with the upstream's Host and no X-Forwarded-* headers, so an upstream
+ * names its own addresses in what it answers, and those are mapped back onto the preview. Bodies
+ * pass as they are, compressed or not. An upstream that cannot be reached answers with a 502
+ * page, one that stays silent for `timeoutMs` with a 504 page; each request tries anew.
+ */
+export function createUpstreamProxy(
+  mounts: Mount[],
+  timeoutMs: number = UPSTREAM_TIMEOUT_MS,
+): UpstreamProxy {
+  const proxy = createProxyServer({
+    changeOrigin: true,
+    cookieDomainRewrite: '',
+    proxyTimeout: timeoutMs,
+  });
+  const forwarded = new WeakMap<IncomingMessage, Forwarded>();
+
+  // The page's own origin becomes the upstream's, as if the page were served from there, so that
+  // an upstream that checks Origin against its Host (CSRF protection) accepts the request.
+  function sendOrigin(
+    req: IncomingMessage,
+    setHeader: (name: string, value: string) => void,
+  ): void {
+    const sent = forwarded.get(req);
+    if (sent !== undefined && req.headers.origin === `http://${req.headers.host}`) {
+      setHeader('origin', sent.mount.upstream.origin);
+    }
+  }
+
+  proxy.on('proxyReq', (proxyReq, req) => {
+    sendOrigin(req, (name, value) => proxyReq.setHeader(name, value));
+    // The proxy's own time-out handler destroys the request, which then fails like a reset one.
+    proxyReq.on('timeout', () => {
+      const sent = forwarded.get(req);
+      if (sent !== undefined) {
+        sent.timedOut = true;
+      }
+    });
+  });
+  proxy.on('proxyReqWs', (proxyReq, req) => {
+    sendOrigin(req, (name, value) => proxyReq.setHeader(name, value));
+  });
+
+  proxy.on('proxyRes', (proxyRes, req, res) => {
+    const sent = forwarded.get(req);
+    if (sent === undefined) {
+      return;
+    }
+    const { headers } = proxyRes;
+    if (headers.location !== undefined) {
+      headers.location = previewLocation(headers.location, sent.target, mounts);
+    }
+    const cookies = headers['set-cookie'];
+    if (cookies !== undefined) {
+      headers['set-cookie'] = cookies.map((cookie) => previewCookie(cookie, sent.mount));
+    }
+    allowFraming(headers);
+    // An answer cut short upstream would otherwise leave the browser waiting for the rest.
+    proxyRes.on('close', () => {
+      if (!proxyRes.complete) {
+        res.destroy();
+      }
+    });
+  });
+
+  proxy.on('error', (error, req, res) => {
+    if (!(res instanceof ServerResponse)) {
+      res.destroy();
+      return;
+    }
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const sent = forwarded.get(req);
+    const address = sent?.target.href ?? '';
+    if (sent?.timedOut) {
+      answerPage(
+        res,
+        504,
+        '504 Gateway Timeout',
+        `The development platform got no answer from ${address} within ${timeoutMs / 1000} s. Reload to try again.`,
+      );
+    } else {
+      answerPage(
+        res,
+        502,
+        '502 Bad Gateway',
+        `The development platform got no answer from ${address}: ${failureCause(error)}. Reload to try again.`,
+      );
+    }
+  });
+
+  function forwarding(url: URL): Forwarded | 400 | 404 {
+    const mount = mounts.find((each) => holds(each, url.pathname));
+    if (mount === undefined) {
+      return 404;
+    }
+    const target = targetOf(mount, url);
+    return typeof target === 'number' ? target : { mount, target, timedOut: false };
+  }
+
+  return {
+    serves: (url) => mounts.some((mount) => holds(mount, url.pathname)),
+    web(req, res, url) {
+      const sent = forwarding(url);
+      if (typeof sent === 'number') {
+        answerPlain(res, sent, sent === 400 ? BAD_REQUEST_TEXT : 'Not found');
+        return;
+      }
+      forwarded.set(req, sent);
+      proxy.web(req, res, { target: sent.target, ignorePath: true });
+    },
+    ws(req, socket, head, url) {
+      const sent = forwarding(url);
+      if (typeof sent === 'number') {
+        answerSocket(socket, sent);
+        return;
+      }
+      forwarded.set(req, sent);
+      proxy.ws(req, socket, head, { target: sent.target, ignorePath: true });
+    },
+  };
+}
