@@ -22,7 +22,7 @@ export class FrameAddress {
     private readonly trustedOrigin: () => string,
   ) {}
 
-  /** The page asked for `url` (a link or window.open) and the frame was sent there. */
+  /** The frame was sent to `url`: the page asked for it (a link or window.open), or a walk back. */
   sent(url: string): void {
     this.sentTo = url;
   }

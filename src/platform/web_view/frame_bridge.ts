@@ -1,11 +1,22 @@
 import { deliverChannelMessage } from './channel_origin_rule';
 import { FrameAddress } from './frame_address';
-import { FrameHistory } from './frame_history';
+import { FrameHistory, type Arrival } from './frame_history';
 import { logPageScriptError } from './page_script_error';
 import type { AppWebViewProps, WebViewController } from './types';
 import { log } from '../../tools/log';
 
-type FrameWindow = Window & { eval(script: string): unknown };
+// What the bridge uses of the frame's Navigation API, which TypeScript's DOM types leave out.
+type CurrentEntryChange = Event & {
+  navigationType: NavigationType | null;
+  from: NavigationHistoryEntry;
+};
+type FrameNavigation = EventTarget & {
+  readonly activation: NavigationActivation | null;
+  readonly currentEntry: NavigationHistoryEntry | null;
+  readonly canGoBack: boolean;
+  back(): unknown;
+};
+type FrameWindow = Window & { eval(script: string): unknown; navigation: FrameNavigation };
 
 /** The window of the frame's current document, or undefined while it is not readable (another origin). */
 function readableWindow(frame: HTMLIFrameElement): FrameWindow | undefined {
@@ -21,12 +32,21 @@ function sameDocument(a: URL, b: URL): boolean {
   return a.origin === b.origin && a.pathname === b.pathname && a.search === b.search;
 }
 
+function arrival(type: NavigationType | null, from: number | undefined, to: number): Arrival {
+  if (type === 'traverse') {
+    return { type, delta: from === undefined ? undefined : to - from };
+  }
+  // No type: only the entry's state was updated.
+  return { type: type ?? 'replace' };
+}
+
 /**
  * Gives a same-origin iframe what the app's web view offers: channel objects defined on every
  * document it shows, link clicks and window.open through the navigation handler, page events,
  * and a controller. The iframe reports no network failures, so a load error is never raised.
- * A page of another origin cannot be read: it finishes at the address that a link or window.open
- * sent the frame to when that is known, else at no address.
+ * A page of another origin cannot be read: it finishes at the address that a link, window.open
+ * or a walk back sent the frame to when that is known, else at no address, and `onForeign`
+ * hears whether the frame shows such a page.
  */
 export class FrameBridge {
   private readonly history = new FrameHistory();
@@ -41,6 +61,7 @@ export class FrameBridge {
   constructor(
     private readonly frame: HTMLIFrameElement,
     private readonly props: () => AppWebViewProps,
+    private readonly onForeign: (foreign: boolean) => void,
   ) {}
 
   readonly controller: WebViewController = {
@@ -60,10 +81,21 @@ export class FrameBridge {
     },
     canGoBack: async () => this.history.canGoBack(),
     goBack: async () => {
-      const target = this.history.back();
-      if (target !== undefined) {
-        readableWindow(this.frame)?.location.replace(target);
+      const way = this.history.back();
+      if (way === undefined) {
+        return;
       }
+      const win = readableWindow(this.frame);
+      if (win?.navigation.canGoBack === true) {
+        win.navigation.back();
+        return;
+      }
+      // Into or out of a page of another origin, which the frame's Navigation API does not list:
+      // through the window's history, which holds the frame's entries in order.
+      if (way.address !== undefined) {
+        this.address.sent(way.address);
+      }
+      window.history.go(-way.steps);
     },
   };
 
@@ -75,6 +107,7 @@ export class FrameBridge {
 
   stop(): void {
     this.frame.removeEventListener('load', this.onFrameLoad);
+    this.history.close();
     if (this.polling !== undefined) {
       cancelAnimationFrame(this.polling);
       this.polling = undefined;
@@ -84,10 +117,14 @@ export class FrameBridge {
   private readonly onFrameLoad = () => {
     this.checkDocument();
     const win = readableWindow(this.frame);
+    const url = this.address.finished(win?.location.href);
     if (win === undefined) {
       this.warnForeign();
+      this.onForeign(true);
+      // How it arrived cannot be read: unless a walk back brought it, a new entry.
+      this.history.arrived({ type: 'push' }, url);
     }
-    this.props().onPageFinished?.(this.address.finished(win?.location.href));
+    this.props().onPageFinished?.(url);
   };
 
   // A new document appears some time after the old one is hidden; look for it on every frame
@@ -128,9 +165,24 @@ export class FrameBridge {
       return null;
     };
     Object.assign(win, { open });
-    win.addEventListener('hashchange', () => this.history.visited(win.location.href));
+    const navigation = win.navigation;
+    // Same-document moves: hash changes, pushState and replaceState, and walks among them.
+    navigation.addEventListener('currententrychange', (event) => {
+      const { navigationType, from } = event as CurrentEntryChange;
+      const to = navigation.currentEntry?.index ?? -1;
+      this.history.arrived(arrival(navigationType, from.index, to), win.location.href);
+    });
     win.addEventListener('pagehide', () => this.watchForDocument());
-    this.history.visited(win.location.href);
+    const activation = navigation.activation;
+    this.history.arrived(
+      arrival(
+        activation?.navigationType ?? null,
+        activation?.from?.index,
+        activation?.entry.index ?? -1,
+      ),
+      win.location.href,
+    );
+    this.onForeign(false);
     this.props().onPageStarted?.(win.location.href);
   }
 

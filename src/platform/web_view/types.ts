@@ -18,7 +18,12 @@ export type WebViewController = {
    */
   runJavaScript(script: string): Promise<void>;
   reload(): Promise<void>;
+  /**
+   * Whether the page's own history has an entry before the current one: pages, hash routes and
+   * pushState entries alike, pages of other origins among them.
+   */
   canGoBack(): Promise<boolean>;
+  /** Shows that entry in this web view; no other web view moves. */
   goBack(): Promise<void>;
 };
 
