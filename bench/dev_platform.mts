@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFile } from 'node:fs/promises';
+import { copyFile, cp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -11,14 +11,17 @@ const ROOT = join(import.meta.dirname, '..');
 
 /** The static login form, served from the web export's folder next to the app's own page. */
 export const STATIC_FORM_PATH = '/bench-login-form.html';
+/** The bare app's web export, built with this base path. */
+export const BARE_APP_PATH = '/bench-bare/';
 
 export type DevPlatform = { origin: string; stop: () => Promise<void> };
 
 /**
  * The development platform on a free port of 127.0.0.1 with its own database, as `npm start`
- * runs it; resolves once the web preview has been built for its address.
+ * runs it; resolves once the web preview has been built for its address. A bare app's web export
+ * given as `bareWebExport` is served beside the app.
  */
-export async function startDevPlatform(): Promise<DevPlatform> {
+export async function startDevPlatform(bareWebExport?: string): Promise<DevPlatform> {
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
     cwd: ROOT,
     env: {
@@ -49,6 +52,9 @@ export async function startDevPlatform(): Promise<DevPlatform> {
     join(import.meta.dirname, 'pages', 'login_form.html'),
     join(webFolder, STATIC_FORM_PATH.slice(1)),
   );
+  if (bareWebExport !== undefined) {
+    await cp(bareWebExport, join(webFolder, BARE_APP_PATH.slice(1)), { recursive: true });
+  }
   return { origin, stop: () => stopChild(child) };
 }
 

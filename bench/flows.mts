@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { STATIC_FORM_PATH } from './dev_platform.mjs';
+import { BARE_APP_PATH, STATIC_FORM_PATH } from './dev_platform.mjs';
+import { LOGIN_BODY, LOGIN_PATH } from './login_load.mjs';
 
 // What a merchant waits for, each timed with the page's own clocks: performance.timeOrigin is
 // when a document's navigation started, marks and event time stamps count from it. The app
@@ -148,6 +149,14 @@ export function staticLoginForm(browser: Browser, origin: string): Promise<numbe
   });
 }
 
+/** The bare Expo app, from its launch until its one text is mounted. */
+export function bareAppLaunch(browser: Browser, origin: string): Promise<number> {
+  return inFreshContext(browser, async (page) => {
+    await page.goto(origin + BARE_APP_PATH);
+    return markTime(page, LOGIN_FORM_INTERACTIVE);
+  });
+}
+
 export type SignIn = { duration: number; storage: StoredItems };
 
 /**
@@ -160,6 +169,9 @@ export function signInToRecord(browser: Browser, origin: string): Promise<SignIn
     await page.addInitScript(trackDocuments);
     await page.goto(`${origin}/`);
     await markTime(page, LOGIN_FORM_INTERACTIVE);
+    // A merchant takes seconds to type: the tap comes once the page has loaded what it loads
+    // after the form is up.
+    await page.waitForLoadState('networkidle');
     await fillLoginForm(page);
     await page.evaluate(() => {
       (window as TrackedWindow).benchTap = undefined;
@@ -207,6 +219,43 @@ export function demoPageWithRecord(
     await seed(page, items);
     await page.goto(`${origin}/h5/#/`);
     return markTime(page, 'record-shown');
+  });
+}
+
+/**
+ * What a sign-in cannot do without, in one tab: the login request alone, sent from a page of
+ * the same origin as the app sends it, then the demo page loaded with the record stored and
+ * loaded again. Each load counts from its navigation to the record on screen.
+ */
+export function loginAndTwoLoads(
+  browser: Browser,
+  origin: string,
+  items: StoredItems,
+): Promise<number> {
+  return inFreshContext(browser, async (page) => {
+    await seed(page, items);
+    await page.goto(origin + STATIC_FORM_PATH);
+    const login = await page.evaluate(
+      async ({ path, body }) => {
+        const start = performance.now();
+        const reply = await fetch(path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        });
+        const text = await reply.text();
+        if (!text.startsWith('{"code":0,')) {
+          throw new Error(`the login was refused: ${reply.status} ${text}`);
+        }
+        return performance.now() - start;
+      },
+      { path: LOGIN_PATH, body: LOGIN_BODY },
+    );
+    await page.goto(`${origin}/h5/#/`);
+    const first = await markTime(page, 'record-shown');
+    await page.reload();
+    const second = await markTime(page, 'record-shown');
+    return login + first + second;
   });
 }
 

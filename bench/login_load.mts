@@ -9,10 +9,11 @@ import { percentile } from './stats.mjs';
 export const CONCURRENT_CLIENTS = 16;
 export const LOGIN_WINDOW_MS = 1500;
 export const IDLE_WINDOW_MS = 1000;
-const LOGIN_PATH = '/api/user/login';
+export const LOGIN_PATH = '/api/user/login';
 const STATIC_PATH = '/h5/style.css';
 // The demo merchant, with the digest of its password 123456 as the app sends it.
-const LOGIN_BODY = '{"username":"13800138000","password":"E10ADC3949BA59ABBE56E057F20F883E"}';
+export const LOGIN_BODY =
+  '{"username":"13800138000","password":"E10ADC3949BA59ABBE56E057F20F883E"}';
 
 type Pair = { measured: number; baseline: number };
 

@@ -11,8 +11,12 @@ export type Row = {
   measured: Summary;
   baseline: Summary;
   baselineName: string;
+  /** A shorter name of the baseline for the chart's labels. */
+  chartName?: string;
   /** The measured case over its baseline. */
   ratio: Summary;
+  /** The ratio the app should stay at or below. */
+  aim?: number;
 };
 
 function amount(value: number, unit: Unit): string {
@@ -36,14 +40,19 @@ function ratioCell(ratio: Summary): string {
   return ratio.runs > 1 ? `${median} (${ratio.q1.toFixed(2)}–${ratio.q3.toFixed(2)})` : median;
 }
 
+function aimCell(aim: number | undefined): string {
+  return aim === undefined ? '' : `≤ ${aim.toFixed(2)}×`;
+}
+
 export function markdownTable(rows: readonly Row[]): string {
   const lines = [
-    '| Figure | App | Baseline | Baseline is | Ratio | Runs |',
-    '|---|---:|---:|---|---:|---:|',
+    '| Figure | App | Baseline | Baseline is | Ratio | Aim | Runs |',
+    '|---|---:|---:|---|---:|---:|---:|',
     ...rows.map(
       (row) =>
         `| ${row.figure} | ${cell(row.measured, row.unit)} | ${cell(row.baseline, row.unit)} | ` +
-        `${row.baselineName} | ${ratioCell(row.ratio)} | ${row.measured.runs} |`,
+        `${row.baselineName} | ${ratioCell(row.ratio)} | ${aimCell(row.aim)} | ` +
+        `${row.measured.runs} |`,
     ),
   ];
   return lines.join('\n');
@@ -54,22 +63,26 @@ const FIGURE = {
   type: 'nominal',
   sort: null,
   title: null,
-  axis: { labelLimit: 360 },
+  axis: { labelLimit: 560 },
 } as const;
 
-/** Each figure's ratio to its baseline on a log scale, with the middle half of its runs. */
+/**
+ * Each figure's ratio to its baseline on a log scale, with the middle half of its runs and, where
+ * there is one, its aim. A figure measured against two baselines has a line for each.
+ */
 export async function ratioChart(rows: readonly Row[]): Promise<string> {
   const chart: vegaLite.TopLevelSpec = {
     $schema: 'https://vega.github.io/schema/vega-lite/v6.json',
     width: 520,
     background: 'white',
-    title: 'App ÷ baseline (median, bar = middle half of the runs)',
+    title: 'App ÷ baseline (median, bar = middle half of the runs, red tick = aim)',
     data: {
       values: rows.map((row) => ({
-        figure: row.figure,
+        figure: `${row.figure} ÷ ${row.chartName ?? row.baselineName}`,
         ratio: row.ratio.median,
         low: row.ratio.q1,
         high: row.ratio.q3,
+        aim: row.aim,
       })),
     },
     layer: [
@@ -92,6 +105,10 @@ export async function ratioChart(rows: readonly Row[]): Promise<string> {
           x: { field: 'ratio', type: 'quantitative' },
           text: { field: 'ratio', type: 'quantitative', format: '.2f' },
         },
+      },
+      {
+        mark: { type: 'tick', color: '#D0021B', thickness: 2 },
+        encoding: { y: FIGURE, x: { field: 'aim', type: 'quantitative' } },
       },
       // Where the app would be as fast or as small as its baseline.
       {

@@ -7,10 +7,12 @@ import { format, resolveConfig } from 'prettier';
 
 import { launchChromium, startDevPlatform } from './dev_platform.mjs';
 import {
+  bareAppLaunch,
   demoPageWithRecord,
   heapAfterCycles,
   launchToLoginForm,
   launchWithRecord,
+  loginAndTwoLoads,
   pageItems,
   signInToRecord,
   staticLoginForm,
@@ -18,7 +20,7 @@ import {
 } from './flows.mjs';
 import { CONCURRENT_CLIENTS, IDLE_WINDOW_MS, LOGIN_WINDOW_MS, loginLoad } from './login_load.mjs';
 import { markdownTable, ratioChart, type Row, type Unit } from './report.mjs';
-import { measureBundles } from './sizes.mjs';
+import { BARE_WEB_EXPORT, measureBundles } from './sizes.mjs';
 import { pairedRatios, summarize } from './stats.mjs';
 
 // `npm run bench`: every figure against a baseline measured in this same run, printed as one
@@ -49,12 +51,17 @@ async function pairs<Taken>(runs: number, once: () => Promise<Taken>): Promise<T
   return taken;
 }
 
+const BARE_APP = 'bare Expo SDK 56 app';
+const DEMO_PAGE = 'demo page, record stored';
+
+type RowOptions = { scale?: number; aim?: number; chartName?: string };
+
 function row(
   figure: string,
   unit: Unit,
   baselineName: string,
   taken: readonly Pair[],
-  scale = 1,
+  { scale = 1, aim, chartName }: RowOptions = {},
 ): Row {
   const measured = taken.map((pair) => pair.measured / scale);
   const baseline = taken.map((pair) => pair.baseline / scale);
@@ -65,19 +72,22 @@ function row(
     measured: summarize(measured),
     baseline: summarize(baseline),
     ratio: summarize(pairedRatios(measured, baseline)),
+    aim,
+    chartName,
   };
 }
 
 /** A size in bytes, from one export each of the app and the bare app. */
-function sizeRow(figure: string, app: number, bare: number): Row {
+function sizeRow(figure: string, app: number, bare: number, aim?: number): Row {
   const single = (value: number) => summarize([value]);
   return {
     figure,
     unit: 'KB',
-    baselineName: 'bare Expo SDK 56 app',
+    baselineName: BARE_APP,
     measured: single(app / 1024),
     baseline: single(bare / 1024),
     ratio: single(app / bare),
+    aim,
   };
 }
 
@@ -90,6 +100,14 @@ function recordOf(members: number): string {
   return `{${entries.join(',')}}`;
 }
 
+/** The measured figure of each run against one of the baselines taken beside it. */
+function against<Taken extends { measured: number }>(
+  taken: readonly Taken[],
+  baseline: (run: Taken) => number,
+): Pair[] {
+  return taken.map((run) => ({ measured: run.measured, baseline: baseline(run) }));
+}
+
 async function browserFigures(browser: Browser, origin: string): Promise<Row[]> {
   const rows: Row[] = [];
   const log = (what: string) => console.error(`… ${what}`);
@@ -97,37 +115,86 @@ async function browserFigures(browser: Browser, origin: string): Promise<Row[]> 
   log('launch to the login form');
   const launch = await pairs(RUNS, async () => ({
     measured: await launchToLoginForm(browser, origin),
-    baseline: await staticLoginForm(browser, origin),
+    bare: await bareAppLaunch(browser, origin),
+    page: await staticLoginForm(browser, origin),
   }));
-  rows.push(row('launch → login form interactive', 'ms', 'static HTML form', launch));
+  const launchFigure = 'launch → login form interactive';
+  rows.push(
+    row(
+      launchFigure,
+      'ms',
+      BARE_APP,
+      against(launch, (run) => run.bare),
+      { aim: 1.3 },
+    ),
+    row(
+      launchFigure,
+      'ms',
+      'static HTML form',
+      against(launch, (run) => run.page),
+    ),
+  );
 
-  // What a sign-in leaves in localStorage is both the baseline's content and the stored record.
+  // What a sign-in leaves in localStorage is both the baselines' content and the stored record.
   const { storage } = await signInToRecord(browser, origin);
   const items = pageItems(storage);
   const record = storedRecord(storage);
+  const oneMember = recordOf(1);
 
   log('tap 登录 to the record on screen');
   const signIn = await pairs(RUNS, async () => ({
     measured: (await signInToRecord(browser, origin)).duration,
-    baseline: await demoPageWithRecord(browser, origin, items),
+    protocol:
+      (await loginAndTwoLoads(browser, origin, items)) +
+      (await launchWithRecord(browser, origin, oneMember)).handOver,
+    page: await demoPageWithRecord(browser, origin, items),
   }));
+  const signInFigure = 'tap 登录 → record shown after the rebuild';
   rows.push(
-    row('tap 登录 → record shown after the rebuild', 'ms', 'demo page, record stored', signIn),
+    row(
+      signInFigure,
+      'ms',
+      'login request + 2 demo page loads + 1-member hand-over',
+      against(signIn, (run) => run.protocol),
+      { aim: 1.25, chartName: 'protocol floor' },
+    ),
+    row(
+      signInFigure,
+      'ms',
+      DEMO_PAGE,
+      against(signIn, (run) => run.page),
+    ),
   );
 
   log('launch with a stored record to the console');
   const stored = await pairs(RUNS, async () => ({
     measured: (await launchWithRecord(browser, origin, record)).toConsole,
-    baseline: await demoPageWithRecord(browser, origin, items),
+    floor:
+      (await bareAppLaunch(browser, origin)) + (await demoPageWithRecord(browser, origin, items)),
+    page: await demoPageWithRecord(browser, origin, items),
   }));
-  rows.push(row('launch with record → console loaded', 'ms', 'demo page, record stored', stored));
+  const storedFigure = 'launch with record → console loaded';
+  rows.push(
+    row(
+      storedFigure,
+      'ms',
+      `${BARE_APP} launch + 1 demo page load`,
+      against(stored, (run) => run.floor),
+      { aim: 1.3, chartName: 'bare app + 1 demo page load' },
+    ),
+    row(
+      storedFigure,
+      'ms',
+      DEMO_PAGE,
+      against(stored, (run) => run.page),
+    ),
+  );
 
   log('hand-over of 200 members and of 1');
   const large = recordOf(200);
-  const small = recordOf(1);
   const handOver = await pairs(RUNS, async () => ({
     measured: (await launchWithRecord(browser, origin, large)).handOver,
-    baseline: (await launchWithRecord(browser, origin, small)).handOver,
+    baseline: (await launchWithRecord(browser, origin, oneMember)).handOver,
   }));
   rows.push(row('hand-over, 200 members (scripts → rebuild)', 'ms', '1 member', handOver));
 
@@ -136,7 +203,12 @@ async function browserFigures(browser: Browser, origin: string): Promise<Row[]> 
     measured: await heapAfterCycles(browser, origin, CYCLES),
     baseline: await heapAfterCycles(browser, origin, 1),
   }));
-  rows.push(row(`JS heap after ${CYCLES} cycles (after GC)`, 'MB', 'after 1 cycle', heap, 1e6));
+  rows.push(
+    row(`JS heap after ${CYCLES} cycles (after GC)`, 'MB', 'after 1 cycle', heap, {
+      scale: 1e6,
+      aim: 1.1,
+    }),
+  );
   return rows;
 }
 
@@ -171,7 +243,7 @@ async function main(): Promise<void> {
   const sizes = await measureBundles();
 
   console.error('… starting the development platform');
-  const platform = await startDevPlatform();
+  const platform = await startDevPlatform(BARE_WEB_EXPORT);
   const browser = await launchChromium();
   const chromiumVersion = browser.version();
   let rows: Row[];
@@ -183,8 +255,14 @@ async function main(): Promise<void> {
     await platform.stop();
   }
   rows.push(
-    sizeRow('web export JavaScript, gzip', sizes.appWebGzip, sizes.bareWebGzip),
-    sizeRow('Android Hermes bundle', sizes.appHermes, sizes.bareHermes),
+    sizeRow(
+      'web JavaScript loaded at launch, gzip',
+      sizes.appWebGzip.entry,
+      sizes.bareWebGzip.entry,
+      2,
+    ),
+    sizeRow('web export JavaScript, all chunks, gzip', sizes.appWebGzip.all, sizes.bareWebGzip.all),
+    sizeRow('Android Hermes bundle', sizes.appHermes.all, sizes.bareHermes.all),
   );
 
   // Laid out as the repository's formatter would, so the written file passes its check.
@@ -208,7 +286,16 @@ async function main(): Promise<void> {
       `fetched one request after another for ${IDLE_WINDOW_MS / 1000} s on the idle server, ` +
       `then logins for ${LOGIN_WINDOW_MS / 1000} s from 1 client and from ` +
       `${CONCURRENT_CLIENTS} at once with the file fetched beside them; its p50 and p99 are ` +
-      'those of a run. Sizes: one export each, in bytes ÷ 1024.',
+      'those of a run. Sizes: one export each, in bytes ÷ 1024; at launch is the entry bundle, ' +
+      'which the page loads before the login form (its chunks load once the form is up).',
+    '',
+    'Each timing has two baselines. Its floor is what the framework or the protocol cannot do ' +
+      `without, with the aim for the app's ratio to it: for the launch the ${BARE_APP} of ` +
+      "bench/bare_app, which shows one text and sets the login form's mark once it is mounted; " +
+      'for a sign-in the login request alone from a page of the same origin, two loads of the ' +
+      'demo page with the record stored and the hand-over of a 1-member record; for a launch ' +
+      "with a record the bare app's launch and one load of the demo page. The static page is " +
+      'the physical limit: the form as static HTML, or the demo page alone.',
     '',
     table,
     '',

@@ -10,6 +10,8 @@ import { gzipSync } from 'node:zlib';
 const ROOT = join(import.meta.dirname, '..');
 const BARE_APP = join(import.meta.dirname, 'bare_app');
 const OUT = join(import.meta.dirname, 'out');
+/** Where the bare app's web export is left for the browser figures. */
+export const BARE_WEB_EXPORT = join(OUT, 'bare-web');
 
 type Platform = 'web' | 'android';
 
@@ -33,30 +35,44 @@ function exportBundle(projectRoot: string, platform: Platform, outDir: string): 
   });
 }
 
-async function bundleFiles(outDir: string, platform: Platform): Promise<Buffer[]> {
+type BundleFile = { name: string; content: Buffer };
+
+async function bundleFiles(outDir: string, platform: Platform): Promise<BundleFile[]> {
   const folder = join(outDir, '_expo', 'static', 'js', platform);
   const suffix = platform === 'web' ? '.js' : '.hbc';
   const names = (await readdir(folder)).filter((name) => name.endsWith(suffix));
   if (names.length === 0) {
     throw new Error(`no ${suffix} bundle in ${folder}`);
   }
-  return Promise.all(names.map((name) => readFile(join(folder, name))));
+  return Promise.all(
+    names.map(async (name) => ({ name, content: await readFile(join(folder, name)) })),
+  );
 }
 
-async function bundleBytes(projectRoot: string, name: string, platform: Platform) {
+/** In bytes: every file of the export, and the entry bundle that the page loads at launch. */
+type Bytes = { all: number; entry: number };
+
+async function bundleBytes(projectRoot: string, name: string, platform: Platform): Promise<Bytes> {
   const outDir = join(OUT, `${name}-${platform}`);
   await rm(outDir, { recursive: true, force: true });
   await exportBundle(projectRoot, platform, outDir);
   const files = await bundleFiles(outDir, platform);
-  const sizes = files.map((file) => (platform === 'web' ? gzipSync(file).length : file.length));
-  return sizes.reduce((sum, size) => sum + size, 0);
+  const size = (file: BundleFile) =>
+    platform === 'web' ? gzipSync(file.content).length : file.content.length;
+  const total = (chosen: BundleFile[]) => chosen.reduce((sum, file) => sum + size(file), 0);
+  // The other files are chunks that the entry imports on demand.
+  const entry = files.filter((file) => file.name.startsWith('index-'));
+  if (entry.length !== 1) {
+    throw new Error(`${entry.length} entry bundles in the ${platform} export of ${projectRoot}`);
+  }
+  return { all: total(files), entry: total(entry) };
 }
 
 export type BundleSizes = {
-  appWebGzip: number;
-  bareWebGzip: number;
-  appHermes: number;
-  bareHermes: number;
+  appWebGzip: Bytes;
+  bareWebGzip: Bytes;
+  appHermes: Bytes;
+  bareHermes: Bytes;
 };
 
 /** Exports one after another: each export clears Metro's cache, which they share. */

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './config';
+import { consolePages } from './page/deferred_pages';
 import { LoginPage } from './page/login_page';
-import { VantuWebView } from './page/VantuWebView';
 import { AppFrame } from './platform/frame/app_frame';
 import { NavigatorKey } from './platform/frame/navigator';
 import { KeyValueStore } from './platform/key_value_store';
@@ -23,6 +23,15 @@ async function _checkLoginStatus(): Promise<boolean> {
   return preferences.containsKey(RECORD_KEY);
 }
 
+/** The check of the launch: with a record stored, the console's pages are loaded first. */
+async function launchCheck(): Promise<boolean> {
+  const stored = await _checkLoginStatus();
+  if (stored) {
+    await consolePages.load();
+  }
+  return stored;
+}
+
 /** Decides between the console frame and the login frame from the state of the check. */
 function launchBuilder(snapshot: FutureSnapshot<boolean>) {
   if (snapshot.state === 'waiting') {
@@ -33,6 +42,7 @@ function launchBuilder(snapshot: FutureSnapshot<boolean>) {
     log('----fix用户已登录 - MyWebView');
     const record = SharedPreferenceUtil.getMap();
     if (record !== undefined) {
+      const { VantuWebView } = consolePages.loaded();
       return <VantuWebView record={record} />;
     }
     log('----fix如果没有本地数据 - LoginPage');
@@ -44,7 +54,7 @@ function launchBuilder(snapshot: FutureSnapshot<boolean>) {
 
 function LaunchHome() {
   // One check per mounted root home, which is once per process.
-  const [future] = useState(_checkLoginStatus);
+  const [future] = useState(launchCheck);
   return <WaitingBuilder future={future} builder={launchBuilder} />;
 }
 

@@ -8,15 +8,13 @@ import {
   showConsentDialog,
   USER_AGREEMENT_SUFFIX,
 } from './consent_dialog';
-import { passwordDigest, trimPassword } from './login_credentials';
-import { openDocumentViewer } from './MyWebView';
-import { WebConsolePage } from './webView';
+import { consolePages, loginClient } from './deferred_pages';
+import type * as LoginClient from './login_client';
 import { AppFrame } from '../platform/frame/app_frame';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { LoadingOverlay, LoadingOverlayHost } from '../platform/loading_overlay';
 import { SafeScreen } from '../platform/safe_screen';
 import { WaitingBuilder } from '../platform/waiting_builder';
-import { HttpUtil, RequestMethod } from '../service/http_util';
 import { plainText } from '../service/plain_text';
 import { ChangeNotifier } from '../tools/change_notifier';
 import { log, reportUncaught } from '../tools/log';
@@ -88,7 +86,7 @@ export class LoginFormState extends ChangeNotifier {
   }
 
   _openAndroidWebPage(url: string): Promise<void> {
-    return openDocumentViewer(this.context, url);
+    return consolePages.run(({ openDocumentViewer }) => openDocumentViewer(this.context, url));
   }
 
   _updateButtonState(): void {
@@ -102,6 +100,10 @@ export class LoginFormState extends ChangeNotifier {
   }
 
   _loginAction(): void {
+    loginClient.run(async (client) => this.login(client)).catch(reportUncaught);
+  }
+
+  private login({ HttpUtil, RequestMethod, passwordDigest, trimPassword }: typeof LoginClient) {
     const account = this.accountController.text;
     const password = trimPassword(this.passwordController.text);
     if (account.length !== 11) {
@@ -156,7 +158,11 @@ export class LoginFormState extends ChangeNotifier {
       navigator.pop();
     } else if (this.blockData === undefined) {
       log('----登录页push路由');
-      void navigator.push(() => <WebConsolePage url={H5_BASE_URL} record={result} />);
+      consolePages
+        .run(({ WebConsolePage }) =>
+          navigator.push(() => <WebConsolePage url={H5_BASE_URL} record={result} />),
+        )
+        .catch(reportUncaught);
     } else {
       log('----登录页blockData');
       this.blockData(result);
@@ -251,7 +257,12 @@ function AgreementBlock({ state }: { state: LoginFormState }) {
 function Form({ state }: { state: LoginFormState }) {
   useStateVersion(state);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => markMilestone(LOGIN_FORM_INTERACTIVE), []);
+  useEffect(() => {
+    markMilestone(LOGIN_FORM_INTERACTIVE);
+    // Loaded while the merchant types, so that a sign-in does not wait for it.
+    loginClient.prefetch();
+    consolePages.prefetch();
+  }, []);
   useEffect(() => {
     // The button's state is worked out from the controllers' texts at each build.
     state.accountController.addListener(rebuild);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 
 export type FutureSnapshot<T> =
   { state: 'waiting' } | { state: 'done'; data: T } | { state: 'failed'; error: unknown };
@@ -26,7 +26,9 @@ export function WaitingBuilder<T>({ future, builder }: WaitingBuilderProps<T>) {
   const [settled, setSettled] = useState<Settled<T>>();
   observe(future);
 
-  useEffect(() => {
+  // Subscribed as the waiting page is committed, not after it has been painted: a call that
+  // settles at once (a read of the loaded store) then rebuilds before the next frame.
+  useLayoutEffect(() => {
     let current = true;
     future.then(
       (data) => current && setSettled({ future, snapshot: { state: 'done', data } }),

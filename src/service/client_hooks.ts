@@ -11,14 +11,25 @@ export type ClientHooks = {
 };
 
 /**
+ * For a request interceptor that returns its config at once. The client calls such interceptors
+ * in the caller's turn and sends the request then; with any other it waits a promise turn per
+ * interceptor, after whatever the caller renders next (the loading overlay of a sign-in).
+ */
+export const SENT_IN_THIS_TURN = { synchronous: true } as const;
+
+/**
  * Appends hooks to the end of the client's chain. The client runs its interceptors in the order
  * they were added, requests included (it is created with `legacyInterceptorReqResOrdering` off).
  */
 export function addHooks(dio: AxiosInstance, hooks: ClientHooks): void {
-  dio.interceptors.request.use((config) => {
-    hooks.onRequest(config);
-    return config;
-  });
+  dio.interceptors.request.use(
+    (config) => {
+      hooks.onRequest(config);
+      return config;
+    },
+    undefined,
+    SENT_IN_THIS_TURN,
+  );
   dio.interceptors.response.use(
     (response) => {
       hooks.onResponse(response);

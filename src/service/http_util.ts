@@ -7,7 +7,7 @@ import axios, {
 
 import { API_BASE_URL } from '../config';
 import { APP_TIMEOUTS } from './app_timeouts';
-import { addHooks, type ClientHooks } from './client_hooks';
+import { addHooks, SENT_IN_THIS_TURN, type ClientHooks } from './client_hooks';
 import { NetFailure } from './net_failure';
 import { plainText } from './plain_text';
 import { PLATFORM_NETWORK } from './platform_network';
@@ -101,7 +101,7 @@ export class HttpUtil {
       transitional: { legacyInterceptorReqResOrdering: false },
     });
     dio.defaults.headers.common = {};
-    dio.interceptors.request.use(impliedContentType);
+    dio.interceptors.request.use(impliedContentType, undefined, SENT_IN_THIS_TURN);
     addHooks(dio, loggingHooks);
     HttpUtil._dio = dio;
   }
