@@ -1,8 +1,9 @@
-import { spawn } from 'node:child_process';
 import { readFile, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { decodedMappings, TraceMap } from '@jridgewell/trace-mapping';
+
+import { exportBundle } from './sizes.mjs';
 
 // `npx tsx bench/bundle_modules.mts`: what fills the web entry bundle, the app's beside the bare
 // Expo app's. Both are exported with source maps into bench/out/, and every byte of each entry
@@ -16,25 +17,6 @@ const OUT = join(import.meta.dirname, 'out');
 const TOP = 25;
 /** Bytes the map credits to no source: Metro's module wrappers and Babel's import/export glue. */
 const UNMAPPED = '(unmapped)';
-
-/** Like bench/sizes.mts, but with external source maps and into folders of its own. */
-function exportWeb(projectRoot: string, outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--clear', '--platform', 'web', '--source-maps', '--output-dir', outDir],
-      {
-        cwd: projectRoot,
-        env: { ...process.env, CI: '1' },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export in ${projectRoot} exited ${code}`)),
-    );
-  });
-}
 
 /** Virtual modules: Metro's prelude, and the polyfills and shims Expo adds (named "\0..."). */
 const METRO = '(Metro prelude, polyfills, shims)';
@@ -81,7 +63,7 @@ function bytesByGroup(code: string, map: TraceMap): Groups {
 async function entryBundleGroups(projectRoot: string, name: string): Promise<Groups> {
   const outDir = join(OUT, `modules-${name}-web`);
   await rm(outDir, { recursive: true, force: true });
-  await exportWeb(projectRoot, outDir);
+  await exportBundle(projectRoot, 'web', outDir, ['--source-maps']);
   const folder = join(outDir, '_expo', 'static', 'js', 'web');
   const entries = (await readdir(folder)).filter(
     (file) => file.startsWith('index-') && file.endsWith('.js'),

@@ -1,11 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, cp } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { chromium, type Browser } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium_path';
+import { startPlatform } from '../scripts/dev_platform_process';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -22,28 +21,17 @@ export type DevPlatform = { origin: string; stop: () => Promise<void> };
  * given as `bareWebExport` is served beside the app.
  */
 export async function startDevPlatform(bareWebExport?: string): Promise<DevPlatform> {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DEVSERVER_DB: join(ROOT, '.data', 'bench.sqlite'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const platform = startPlatform({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DEVSERVER_DB: join(ROOT, '.data', 'bench.sqlite'),
   });
-  let webFolder: string | undefined;
-  const origin = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the development platform exited (${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      webFolder = /^Serving the web preview from (.+)$/.exec(line)?.[1] ?? webFolder;
-      const ready = /^Open (http:\/\/127\.0\.0\.1:\d+)\/ in a browser/.exec(line);
-      if (ready?.[1] !== undefined) {
-        resolve(ready[1]);
-      }
-    });
-  });
+  const origin = await platform.ready;
+  const webFolder = platform.lines
+    .map((line) => /^Serving the web preview from (.+)$/.exec(line)?.[1])
+    .find((folder) => folder !== undefined);
   if (webFolder === undefined) {
+    await platform.stop();
     throw new Error('the development platform did not say which folder it serves');
   }
   // Served by the same server and file handler as the app's index.html, from the build this
@@ -55,18 +43,7 @@ export async function startDevPlatform(bareWebExport?: string): Promise<DevPlatf
   if (bareWebExport !== undefined) {
     await cp(bareWebExport, join(webFolder, BARE_APP_PATH.slice(1)), { recursive: true });
   }
-  return { origin, stop: () => stopChild(child) };
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) {
-      resolve();
-      return;
-    }
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+  return { origin, stop: platform.stop };
 }
 
 export function launchChromium(): Promise<Browser> {

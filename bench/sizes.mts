@@ -15,11 +15,17 @@ export const BARE_WEB_EXPORT = join(OUT, 'bare-web');
 
 type Platform = 'web' | 'android';
 
-function exportBundle(projectRoot: string, platform: Platform, outDir: string): Promise<void> {
+/** `expo export` of `projectRoot` into `outDir`, with Metro's cache cleared first. */
+export function exportBundle(
+  projectRoot: string,
+  platform: Platform,
+  outDir: string,
+  extraArgs: string[] = [],
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--clear', '--platform', platform, '--output-dir', outDir],
+      ['export', '--clear', '--platform', platform, '--output-dir', outDir, ...extraArgs],
       {
         cwd: projectRoot,
         env: { ...process.env, CI: '1' },

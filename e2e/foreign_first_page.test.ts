@@ -1,27 +1,24 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { expect, origin, seedStore, test } from './fixtures';
+import { startServer, type RunningServer } from '../devserver/test_http';
 
 const RECORD = '{"shopName":"abc","shopId":12}';
 
 // Another port of 127.0.0.1 is another origin: a landing page the console is redirected to
 // before it reaches the merchant web application, whose link leads on to the H5 address.
-let landing: Server;
+let landing: RunningServer;
 let landingUrl: string;
 
 test.beforeAll(async () => {
   const h5 = `${origin()}/h5/#/`;
-  landing = createServer((_request, response) => {
+  landing = await startServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(`<!doctype html><title>landing</title><a href="${h5}">continue</a>`);
   });
-  await new Promise<void>((resolve) => landing.listen(0, '127.0.0.1', resolve));
-  landingUrl = `http://127.0.0.1:${(landing.address() as AddressInfo).port}/landing`;
+  landingUrl = `http://127.0.0.1:${landing.port}/landing`;
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => landing.close(resolve));
+  await landing.close();
 });
 
 test('a first page on another origin gets nothing; the H5 page after it gets the record', async ({

@@ -1,9 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { Page } from '@playwright/test';
 
 import { expect, origin, pressBack, seedStore, test } from './fixtures';
+import { startServer, type RunningServer } from '../devserver/test_http';
 
 // Back in the console walks the entries that the page itself made, as a device's web view does:
 // routes of a single-page app (pushState, replaceState, hash changes) and pages of another origin,
@@ -28,11 +26,11 @@ const ROUTES_PAGE = `<!doctype html><title>routes</title><h1></h1>
 </script>`;
 
 // Another origin than the preview's: 127.0.0.2, answered by a server of the test's own.
-let foreign: Server;
+let foreign: RunningServer;
 let foreignOrigin: string;
 
 test.beforeAll(async () => {
-  foreign = createServer((request, response) => {
+  foreign = await startServer((request, response) => {
     const name = request.url === '/further' ? 'further' : 'away';
     const next =
       name === 'away'
@@ -40,13 +38,12 @@ test.beforeAll(async () => {
         : `<a href="${origin()}/h5/#/orders">orders</a>`;
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(`<!doctype html><title>${name}</title><h1>${name}</h1>${next}`);
-  });
-  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.2', resolve));
-  foreignOrigin = `http://127.0.0.2:${(foreign.address() as AddressInfo).port}`;
+  }, '127.0.0.2');
+  foreignOrigin = `http://127.0.0.2:${foreign.port}`;
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => foreign.close(resolve));
+  await foreign.close();
 });
 
 function web(page: Page) {

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { launchChromium, startDevPlatform } from '../bench/dev_platform.mjs';
+import { startPlatform } from './dev_platform_process';
+import { launchChromium } from '../bench/dev_platform.mjs';
 
 const OUT = join(import.meta.dirname, '..', 'docs', 'images');
 const DEMO_ACCOUNT = '13800138000';
@@ -43,12 +44,17 @@ if (!hasChineseFont()) {
   process.exit(1);
 }
 
-const platform = await startDevPlatform();
+const platform = startPlatform({
+  HOST: '127.0.0.1',
+  PORT: '0',
+  DEVSERVER_DB: join(import.meta.dirname, '..', '.data', 'screenshots.sqlite'),
+});
+const origin = await platform.ready;
 const browser = await launchChromium();
 try {
   await mkdir(OUT, { recursive: true });
   const page = await browser.newPage({ viewport: { width: 520, height: 900 } });
-  await page.goto(`${platform.origin}/`);
+  await page.goto(`${origin}/`);
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: '同意', exact: true }).waitFor();
   await shoot(page, 'consent');
