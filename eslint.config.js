@@ -77,6 +77,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Metro bundles react-native-webview from its "react-native" field (src/). A module of lib/
+    // is a second copy in the Android bundle; lib/RNCWebViewNativeComponent registers the native
+    // view a second time, which React Native refuses, and the console cannot be drawn.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react-native-webview/lib/*'],
+              allowTypeImports: true,
+              message: 'Import react-native-webview/src/…, the modules the Android bundle holds.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests load modules into fresh registries, which takes require().
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.*.ts'],
     rules: {

@@ -18,6 +18,11 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       transformIgnorePatterns,
+      // Metro loads react-native-webview from its "react-native" field (src/), jest from "main"
+      // (lib/); the app imports from src/, so both run the modules the Android bundle holds.
+      moduleNameMapper: {
+        '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
+      },
       setupFiles: ['<rootDir>/jest.setup.android.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/console_guard.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/modules/**/*.test.ts?(x)'],

@@ -9,7 +9,7 @@ jest.mock('./modules/process-exit', () => ({
 // Tests read the log through its listeners; the console stays quiet.
 jest.mock('./src/platform/console_log', () => ({ writeConsoleLine: jest.fn() }));
 // react-native-webview's JavaScript runs as it is; only its native module is absent in jest.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {
     isFileUploadSupported: jest.fn(async () => false),

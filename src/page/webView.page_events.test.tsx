@@ -13,7 +13,7 @@ import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 // The console over the Android web view, with only react-native-webview's native view stood in
 // for: the page events arrive as the Java side sends them, and the table says what each sequence
 // does to the console. The web preview never sends a fragment's finish, so only this shows it.
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
   require('../testing/native_web_view').nativeViewModule(),
 );
 

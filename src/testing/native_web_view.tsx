@@ -1,6 +1,6 @@
 // react-native-webview runs as it is in these tests; its native module is stood in for by the
 // jest setup, and its native view by `nativeViewModule`, which a test file installs with
-//   jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+//   jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
 //     require('<path to src>/testing/native_web_view').nativeViewModule());
 // The native view records its props (the callbacks the Java side would call) and its commands.
 import { act, screen } from '@testing-library/react-native';
@@ -27,7 +27,7 @@ export function nativeViewModule(): { __esModule: true; default: unknown; Comman
 /** The commands sent to the native view, as the mocked native component records them. */
 export function nativeCommands(): Commands {
   return (
-    jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
+    jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
       Commands: Commands;
     }
   ).Commands;

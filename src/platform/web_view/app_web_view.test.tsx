@@ -9,13 +9,13 @@ import type { AppWebViewProps, WebViewController } from './types';
 import { fire, fireInAct, nativeCommands, nativeProps } from '../../testing/native_web_view';
 import { addLogListener } from '../../tools/log';
 
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
   require('../../testing/native_web_view').nativeViewModule(),
 );
 
 const Commands = nativeCommands();
 const { default: nativeModule } = jest.requireMock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
+  'react-native-webview/src/NativeRNCWebViewModule',
 ) as { default: { shouldStartLoadWithLockIdentifier: jest.Mock } };
 
 const ORIGIN = 'http://127.0.0.1:8080';

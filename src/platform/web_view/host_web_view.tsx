@@ -7,8 +7,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { WebViewNativeConfig } from 'react-native-webview/lib/WebViewTypes';
+// The module the library's own WebView renders: Metro bundles react-native-webview from its
+// "react-native" field (src/), and a second module registering the view (lib/) is refused.
+import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 type HostInstance = ComponentRef<typeof RNCWebView>;
 type HostProps = ComponentProps<typeof RNCWebView> & {
