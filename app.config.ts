@@ -28,6 +28,13 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     slug: 'zoravi-merchant',
     version: '1.1.1',
     orientation: 'portrait',
+    // The pages are drawn light, so the app stays light in the system's dark mode. On Android
+    // expo-system-ui's plugin writes this into strings.xml (expo_system_ui_user_interface_style),
+    // and its SystemUIReactActivityLifecycleListener.onCreate hands it to
+    // SystemUI.setUserInterfaceStyle, which calls AppCompatDelegate.setDefaultNightMode(
+    // MODE_NIGHT_NO): the activity's configuration then reads as not night to whatever asks, such
+    // as React Native's Appearance (AppearanceModule.kt, UiModeUtils.isDarkMode).
+    userInterfaceStyle: 'light',
     icon: './assets/app/icon.png',
     platforms: ['android', 'web'],
     android: {
@@ -55,6 +62,12 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     plugins: [
       // React Native's networking gets a connect time-out (it has only a call time-out).
       './plugins/connect_timeout.ts',
+      // The light mode above; its listener runs at the end of the activity's onCreate
+      // (ReactActivityDelegateWrapper.kt), after the theme has been set up from the system's mode.
+      'expo-system-ui',
+      // So the theme itself is light: the text fields' default colours and the web view's
+      // prefers-color-scheme come from it.
+      './plugins/light_theme.ts',
       // Our own splash: the white Z on the launcher icon's green while the JS bundle loads.
       [
         'expo-splash-screen',

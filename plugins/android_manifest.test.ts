@@ -88,6 +88,21 @@ describe('the generated Android project', () => {
     }
   });
 
+  it('stays light in the system’s dark mode: a light theme, and expo-system-ui told to keep the day mode', async () => {
+    const styles = await AndroidConfig.Styles.readStylesXMLAsync({
+      path: join(project, 'android', 'app', 'src', 'main', 'res', 'values', 'styles.xml'),
+    });
+    const style = (name: string) => AndroidConfig.Styles.getStyleParent(styles, { name });
+    expect(style('AppTheme')?.$.parent).toBe('Theme.AppCompat.Light.NoActionBar');
+    // The splash hands the activity over to that theme once the app is up.
+    expect(style('Theme.App.SplashScreen')?.item).toContainEqual(
+      expect.objectContaining({ $: { name: 'postSplashScreenTheme' }, _: '@style/AppTheme' }),
+    );
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+  });
+
   it('asks for no permission beyond the network and audio settings, and removes the rest', async () => {
     const permissions = (await manifest('main')).manifest['uses-permission'] ?? [];
     const kept = permissions.filter((each) => each.$['tools:node'] !== 'remove');
@@ -151,14 +166,17 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('links the module that ends the process', () => {
+  it('links the module that ends the process, and the one that applies the light mode at start', () => {
     const linked = JSON.parse(
       execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
         cwd: project,
         encoding: 'utf8',
       }),
     ) as { modules: { packageName: string }[] };
-    const processExit = linked.modules.find((each) => each.packageName === 'process-exit');
-    expect(JSON.stringify(processExit)).toContain('expo.modules.processexit.ProcessExitModule');
+    const linkedAs = (name: string) =>
+      JSON.stringify(linked.modules.find((each) => each.packageName === name));
+    expect(linkedAs('process-exit')).toContain('expo.modules.processexit.ProcessExitModule');
+    // The package hands React Native's activity the listener that sets the night mode.
+    expect(linkedAs('expo-system-ui')).toContain('expo.modules.systemui.SystemUIPackage');
   });
 });

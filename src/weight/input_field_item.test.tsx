@@ -252,21 +252,30 @@ describe('InputFieldItem and its controller', () => {
 });
 
 describe('InputFieldItem look and accessibility', () => {
-  it.each<[KeyboardKind, string]>([
-    ['phone', 'phone-pad'],
-    ['visiblePassword', 'default'],
-  ])('asks for the %s keyboard', (kind, keyboardType) => {
+  it.each<[string, boolean, KeyboardKind, number, string, boolean]>([
+    ['a phone field', false, 'phone', 0, 'phone-pad', false],
+    ['an obscured password', true, 'visiblePassword', 0, 'default', true],
+    ['a shown password', true, 'visiblePassword', 1, 'visible-password', false],
+    ['a password obscured again', true, 'visiblePassword', 2, 'default', true],
+  ])('asks for the keyboard of %s', (_field, isPassword, kind, presses, keyboardType, secure) => {
     render(
       <InputFieldItem
         controller={new TextController()}
         labelText={LABEL}
-        maxLength={11}
-        isPassword={false}
+        maxLength={16}
+        isPassword={isPassword}
         keyboardType={kind}
         onChanged={jest.fn()}
       />,
     );
-    expect(input().props.keyboardType).toBe(keyboardType);
+    for (let i = 0; i < presses; i += 1) {
+      fireEvent.press(screen.getByRole('button', { name: i % 2 === 0 ? '显示密码' : '隐藏密码' }));
+    }
+    expect(input().props).toMatchObject({
+      keyboardType,
+      secureTextEntry: secure,
+      autoCorrect: false,
+    });
   });
 
   it('floats the label above the text while focused or filled, and marks focus on the underline', () => {
@@ -297,7 +306,8 @@ describe('InputFieldItem look and accessibility', () => {
 
 // android.text.InputType's bits, and the input type React Native's Android text field builds from
 // our props (ReactTextInputManager.kt: setKeyboardType, setSecureTextEntry, setAutoCorrect, each
-// `stagedInputType = (stagedInputType and unset.inv()) or set`; props arrive in no fixed order).
+// `stagedInputType = (stagedInputType and unset.inv()) or set`). The field keeps its staged type
+// from one update to the next; an update sets only the props that changed, in no fixed order.
 const TYPE_MASK_CLASS = 0xf;
 const TYPE_MASK_VARIATION = 0xff0;
 const TYPE_CLASS_TEXT = 0x1;
@@ -309,32 +319,47 @@ const TYPE_TEXT_FLAG_AUTO_CORRECT = 0x8000;
 const TYPE_TEXT_FLAG_NO_SUGGESTIONS = 0x80000;
 
 type InputProps = { keyboardType?: string; secureTextEntry?: boolean; autoCorrect?: boolean };
+type PropName = keyof InputProps;
 
-function androidInputType(props: InputProps, keyboardFirst: boolean): number {
-  let type = TYPE_CLASS_TEXT;
-  const update = (unset: number, set: number) => {
-    type = (type & ~unset) | set;
-  };
-  const keyboard = () => {
+const SETTERS: Record<PropName, (props: InputProps) => [unset: number, set: number]> = {
+  keyboardType: ({ keyboardType }) => {
     const classes: Record<string, number> = {
       'phone-pad': TYPE_CLASS_PHONE,
       'visible-password': TYPE_TEXT_VARIATION_VISIBLE_PASSWORD,
     };
-    update(TYPE_MASK_CLASS, classes[props.keyboardType ?? ''] ?? TYPE_CLASS_TEXT);
-  };
-  const secure = () =>
-    props.secureTextEntry
-      ? update(TYPE_TEXT_VARIATION_VISIBLE_PASSWORD, TYPE_TEXT_VARIATION_PASSWORD)
-      : update(TYPE_NUMBER_VARIATION_PASSWORD | TYPE_TEXT_VARIATION_PASSWORD, 0);
-  const order = keyboardFirst ? [keyboard, secure] : [secure, keyboard];
-  order.forEach((apply) => apply());
-  if (props.autoCorrect !== undefined) {
-    update(
-      TYPE_TEXT_FLAG_AUTO_CORRECT | TYPE_TEXT_FLAG_NO_SUGGESTIONS,
-      props.autoCorrect ? TYPE_TEXT_FLAG_AUTO_CORRECT : TYPE_TEXT_FLAG_NO_SUGGESTIONS,
-    );
-  }
-  return type;
+    return [TYPE_MASK_CLASS, classes[keyboardType ?? ''] ?? TYPE_CLASS_TEXT];
+  },
+  secureTextEntry: ({ secureTextEntry }) =>
+    secureTextEntry
+      ? [TYPE_TEXT_VARIATION_VISIBLE_PASSWORD, TYPE_TEXT_VARIATION_PASSWORD]
+      : [TYPE_NUMBER_VARIATION_PASSWORD | TYPE_TEXT_VARIATION_PASSWORD, 0],
+  autoCorrect: ({ autoCorrect }) => [
+    TYPE_TEXT_FLAG_AUTO_CORRECT | TYPE_TEXT_FLAG_NO_SUGGESTIONS,
+    autoCorrect === undefined
+      ? 0
+      : autoCorrect
+        ? TYPE_TEXT_FLAG_AUTO_CORRECT
+        : TYPE_TEXT_FLAG_NO_SUGGESTIONS,
+  ],
+};
+
+/**
+ * The input type after each of `updates`, the first being the mount (every prop set) and each
+ * later one setting the props that changed, in the order `order` gives them.
+ */
+function androidInputTypes(updates: InputProps[], order: PropName[]): number[] {
+  let staged = TYPE_CLASS_TEXT;
+  let previous: InputProps | undefined;
+  return updates.map((props) => {
+    for (const name of order) {
+      if (previous === undefined || previous[name] !== props[name]) {
+        const [unset, set] = SETTERS[name](props);
+        staged = (staged & ~unset) | set;
+      }
+    }
+    previous = props;
+    return staged;
+  });
 }
 
 // TextView masks the text only for this class and variation (TextView.isPasswordInputType).
@@ -345,26 +370,39 @@ function masked(type: number): boolean {
   );
 }
 
-describe('the password field as Android builds it', () => {
-  it.each([
-    ['obscured', 0, true],
-    ['shown', 1, false],
-  ])(
-    '%s: masked only while obscured, a text field, never with suggestions',
-    (_, presses, hidden) => {
-      renderItem({ text: 'secret' });
-      for (let i = 0; i < presses; i += 1) {
-        fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
-      }
-      const props = input().props as InputProps;
-      expect(props.secureTextEntry).toBe(hidden);
-
-      for (const keyboardFirst of [true, false]) {
-        const type = androidInputType(props, keyboardFirst);
-        expect(masked(type)).toBe(hidden);
-        expect(type & TYPE_MASK_CLASS).toBe(TYPE_CLASS_TEXT);
-        expect(type & TYPE_TEXT_FLAG_NO_SUGGESTIONS).toBe(TYPE_TEXT_FLAG_NO_SUGGESTIONS);
-      }
-    },
+function orders(names: PropName[]): PropName[][] {
+  if (names.length <= 1) {
+    return [names];
+  }
+  return names.flatMap((first) =>
+    orders(names.filter((name) => name !== first)).map((rest) => [first, ...rest]),
   );
+}
+
+describe('the password field as Android builds it', () => {
+  it('is masked text while obscured, shown and out of the text class while shown, in any order of its props', () => {
+    renderItem({ text: 'secret' });
+    const updates: InputProps[] = [];
+    const record = () => {
+      const { keyboardType, secureTextEntry, autoCorrect } = input().props as InputProps;
+      updates.push({ keyboardType, secureTextEntry, autoCorrect });
+    };
+    record();
+    for (const name of ['显示密码', '隐藏密码', '显示密码']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+      record();
+    }
+
+    for (const order of orders(['keyboardType', 'secureTextEntry', 'autoCorrect'])) {
+      const types = androidInputTypes(updates, order);
+      const states = types.map((type) => ({
+        masked: masked(type),
+        textClass: (type & TYPE_MASK_CLASS) === TYPE_CLASS_TEXT,
+        suggestions: (type & TYPE_TEXT_FLAG_NO_SUGGESTIONS) === 0,
+      }));
+      const obscured = { masked: true, textClass: true, suggestions: false };
+      const shown = { masked: false, textClass: false, suggestions: false };
+      expect(states).toEqual([obscured, shown, obscured, shown]);
+    }
+  });
 });

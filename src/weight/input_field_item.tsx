@@ -30,21 +30,30 @@ export type InputFieldItemProps = {
 };
 
 /**
- * What each kind asks of React Native. Android builds the field's input type from three props
- * (ReactTextInputManager.kt: setKeyboardType, setSecureTextEntry, setAutoCorrect, each through
- * updateStagedInputTypeFlag), and TextView masks the text only for TYPE_CLASS_TEXT with
- * TYPE_TEXT_VARIATION_PASSWORD. React Native's 'visible-password' clears the text class and sets
- * the visible-password variation, so with secureTextEntry the field would be classless and show
- * the password. A password keyboard is therefore the text class ('default'), masked by
- * secureTextEntry while obscured, and kept free of suggestions by autoCorrect={false}
- * (TYPE_TEXT_FLAG_NO_SUGGESTIONS) in both states.
+ * The keyboard type of each kind while the text is obscured and while it is shown. Android builds
+ * the input type from three props (ReactTextInputManager.kt: setKeyboardType, setSecureTextEntry
+ * and setAutoCorrect each change `stagedInputType` through updateStagedInputTypeFlag; an update
+ * sets only the props that changed, in no fixed order, and onAfterUpdateTransaction commits the
+ * result). TextView masks only TYPE_CLASS_TEXT with TYPE_TEXT_VARIATION_PASSWORD, so obscured is
+ * the text class ('default') with secureTextEntry. Shown asks for 'visible-password', which clears
+ * the text class and sets TYPE_TEXT_VARIATION_VISIBLE_PASSWORD, so that the keyboard does not take
+ * the password for text to learn; when secureTextEntry={false} is set after it, its unset of both
+ * password variations leaves neither class nor variation, the text shown all the same. Back to
+ * 'default', the class returns in either order; autoCorrect={false}, set once at mount, keeps
+ * TYPE_TEXT_FLAG_NO_SUGGESTIONS in both states.
  */
-const KEYBOARD_TYPES: Record<KeyboardKind, KeyboardTypeOptions> = {
-  phone: 'phone-pad',
-  visiblePassword: 'default',
+const KEYBOARD_TYPES: Record<
+  KeyboardKind,
+  { obscured: KeyboardTypeOptions; shown: KeyboardTypeOptions }
+> = {
+  phone: { obscured: 'phone-pad', shown: 'phone-pad' },
+  visiblePassword: { obscured: 'default', shown: 'visible-password' },
 };
 
 const LABEL_COLOR = '#9494A6';
+// The typed text and the password's dots, drawn in the theme's colour when none is given:
+// Material's text on a light surface, black at 87 %.
+const TEXT_COLOR = '#000000DE';
 const CURSOR_COLOR = '#4CAF50';
 const CLEAR_LABEL = '清除';
 const SHOW_PASSWORD_LABEL = '显示密码';
@@ -226,7 +235,7 @@ export function InputFieldItem({
           onBlur={() => setFocused(false)}
           maxLength={maxLength}
           secureTextEntry={obscured}
-          keyboardType={KEYBOARD_TYPES[keyboardType]}
+          keyboardType={KEYBOARD_TYPES[keyboardType][obscured ? 'obscured' : 'shown']}
           autoCapitalize="none"
           autoCorrect={false}
           cursorColor={CURSOR_COLOR}
@@ -257,6 +266,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT },
   input: {
     flex: 1,
+    color: TEXT_COLOR,
     height: ROW_HEIGHT,
     fontSize: 16,
     paddingVertical: 0,
