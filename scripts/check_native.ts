@@ -7,7 +7,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findJdk, ownedSources, reactNativeKotlinVersion, sourcesUnder } from './native_sources';
+import {
+  findJdk,
+  ownedSources,
+  patchAddedSources,
+  reactNativeKotlinVersion,
+  sourcesUnder,
+} from './native_sources';
 
 const root = join(__dirname, '..');
 const compilerDir = join(root, 'node_modules', 'kotlin-compiler');
@@ -51,10 +57,16 @@ if (jdk === undefined) {
   process.exit(0);
 }
 
-const sources = ownedSources(root);
+const owned = ownedSources(root);
 const stubs = sourcesUnder(join(root, 'native', 'stubs'));
 const out = mkdtempSync(join(tmpdir(), 'native-check-'));
+const patched = mkdtempSync(join(tmpdir(), 'native-check-patches-'));
 try {
+  const added = patchAddedSources(join(root, 'patches'), patched);
+  const sources = {
+    kotlin: [...owned.kotlin, ...added.kotlin],
+    java: [...owned.java, ...added.java],
+  };
   const env = { ...process.env, JAVA_HOME: jdk.home };
   // The module targets the JVM level the Android build compiles for; warnings fail the check so
   // that deprecations surface here rather than in a Gradle log nobody reads.
@@ -83,4 +95,5 @@ try {
   );
 } finally {
   rmSync(out, { recursive: true, force: true });
+  rmSync(patched, { recursive: true, force: true });
 }

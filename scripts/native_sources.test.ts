@@ -1,8 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findJdk, ownedSources, reactNativeKotlinVersion } from './native_sources';
+import {
+  findJdk,
+  ownedSources,
+  patchAddedSources,
+  reactNativeKotlinVersion,
+} from './native_sources';
 
 let folder: string;
 
@@ -67,5 +72,29 @@ describe('reactNativeKotlinVersion', () => {
     const catalog = '[versions]\nkotlin-coroutines = "1.9.0"\nkotlin = "2.1.20"\nktfmt = "0.52"\n';
     expect(reactNativeKotlinVersion(catalog)).toBe('2.1.20');
     expect(() => reactNativeKotlinVersion('[versions]\n')).toThrow('No Kotlin version');
+  });
+});
+
+describe('patchAddedSources', () => {
+  it("writes out the source files the project's patches add, as npm ci installs them", () => {
+    const root = join(__dirname, '..');
+    const added = patchAddedSources(join(root, 'patches'), folder);
+    const file =
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/WebMessageChannels.java';
+
+    expect(added).toEqual({ kotlin: [], java: [join(folder, file)] });
+    expect(readFileSync(join(folder, file), 'utf8')).toBe(readFileSync(join(root, file), 'utf8'));
+  });
+
+  it('names the patch that does not apply', () => {
+    mkdirSync(join(folder, 'patches'));
+    writeFileSync(
+      join(folder, 'patches', 'broken+1.0.0.patch'),
+      'diff --git a/x/A.java b/x/A.java\nnew file mode 100644\n--- /dev/null\n+++ b/x/A.java\n@@ -0,0 +1,2 @@\n+class A {}\n',
+    );
+    mkdirSync(join(folder, 'out'));
+    expect(() => patchAddedSources(join(folder, 'patches'), join(folder, 'out'))).toThrow(
+      /broken\+1\.0\.0\.patch does not apply/,
+    );
   });
 });

@@ -1,5 +1,6 @@
 // What the native check compiles, and with which JDK and Kotlin version.
-import { existsSync, readdirSync, realpathSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import { delimiter, dirname, join, relative } from 'node:path';
 
 // Installed packages (at any depth), and at the top the build output and the projects that
@@ -34,6 +35,49 @@ export function sourcesUnder(root: string, skippedAtTop = new Set<string>()): Na
   walk(root);
   found.kotlin.sort();
   found.java.sort();
+  return found;
+}
+
+/** The files a patch adds (`new file mode`), by their path in the patch's `b/` side. */
+export function filesAddedBy(patch: string): string[] {
+  return [...patch.matchAll(/^diff --git a\/\S+ b\/(\S+)\nnew file mode /gm)].map(
+    (match) => match[1] as string,
+  );
+}
+
+/**
+ * The Kotlin and Java files that the patches in `patchDir` add to packages, applied out of each
+ * patch into `into` (with git apply, so they are what `npm ci` installs, not what a later edit of
+ * node_modules left). The lines a patch changes in a package's own files are not among them:
+ * compiling those would take the whole package's classpath.
+ */
+export function patchAddedSources(patchDir: string, into: string): NativeSources {
+  const found: NativeSources = { kotlin: [], java: [] };
+  if (!existsSync(patchDir)) {
+    return found;
+  }
+  for (const name of readdirSync(patchDir)
+    .filter((entry) => entry.endsWith('.patch'))
+    .sort()) {
+    const patch = join(patchDir, name);
+    const added = filesAddedBy(readFileSync(patch, 'utf8')).filter((path) =>
+      /\.(kt|java)$/.test(path),
+    );
+    if (added.length === 0) {
+      continue;
+    }
+    const applied = spawnSync(
+      'git',
+      ['apply', ...added.map((path) => `--include=${path}`), patch],
+      { cwd: into, encoding: 'utf8' },
+    );
+    if (applied.status !== 0) {
+      throw new Error(`${name} does not apply: ${applied.stderr || applied.error?.message}`);
+    }
+    for (const path of added) {
+      (path.endsWith('.kt') ? found.kotlin : found.java).push(join(into, path));
+    }
+  }
   return found;
 }
 
