@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LoginForm, LoginPage } from './login_page';
 import { AppFrame } from '../platform/frame/app_frame';
+import { causeText } from '../service/net_failure';
 import { Probe, probeContext, settlePromises, waitOutOverlayFade } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
 import {
@@ -53,7 +54,7 @@ function answer(text: string) {
   try {
     data = decodeJson(text);
   } catch (error) {
-    mockRequest.mockRejectedValueOnce(`NetFailure [unknown]: null\nError: ${String(error)}`);
+    mockRequest.mockRejectedValueOnce(`NetFailure [unknown]: null\nError: ${causeText(error)}`);
     return;
   }
   mockRequest.mockResolvedValueOnce(data);
@@ -275,7 +276,7 @@ describe('a refused or failed login', () => {
     fill('13800138000', '123456', true);
     pressLogin();
     await settlePromises();
-    const failure = `NetFailure [unknown]: null\nError: RangeError: ${cause}`;
+    const failure = `NetFailure [unknown]: null\nError: ${cause}`;
     expect(screen.getByText(failure, { normalizer: (shown) => shown })).toBeOnTheScreen();
     expect(lines).toContain(`Error==----: ${failure}`);
     expect(lines.filter((line) => line.startsWith('----登录页'))).toEqual([]);

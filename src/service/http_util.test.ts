@@ -1,7 +1,7 @@
 import { DIGEST, SHORT, badResponse, clientHarness, failureOf, post } from './client_harness';
 import { describeSharedCases } from './http_util_cases';
 import { reply } from './test_server';
-import { decodeJson, type JsonValue } from '../tools/record_codec';
+import type { JsonValue } from '../tools/record_codec';
 
 // The client runs here on axios's Node adapter against a real server on 127.0.0.1; the lines it
 // writes are read through the log's listeners.
@@ -11,15 +11,6 @@ const client = clientHarness();
 const { server, lines, load } = client;
 
 describeSharedCases(client, 'http');
-
-function parseFailure(text: string): unknown {
-  try {
-    decodeJson(text);
-  } catch (error) {
-    return error;
-  }
-  throw new Error(`${text} parsed`);
-}
 
 describe('the request as sent', () => {
   it.each([
@@ -82,14 +73,6 @@ describe('response decoding', () => {
     server.answer = reply(200, 'text/plain', Buffer.from([0x61, 0xff, 0x62, 0xe4, 0xb8]));
     await expect(post(service)).resolves.toBe('a\uFFFDb\uFFFD');
   });
-
-  it('fails as unknown, with the parse failure as its cause, when a JSON body does not parse', async () => {
-    const service = load();
-    server.answer = reply(200, 'application/json', '{"code":');
-    const failure = await failureOf(post(service));
-    expect(failure).toBe(`NetFailure [unknown]: null\nError: ${String(parseFailure('{"code":'))}`);
-    expect(lines.slice(1)).toEqual(['错误拦截:null', '请求异常:null']);
-  });
 });
 
 describe('failure statuses', () => {
@@ -147,7 +130,7 @@ describe('time-outs and broken exchanges', () => {
       response.write('{"code":0,', () => setTimeout(() => request.socket.destroy(), 50));
     };
     await expect(failureOf(post(service))).resolves.toBe(
-      'NetFailure [unknown]: null\nError: Error: aborted',
+      'NetFailure [unknown]: null\nError: aborted',
     );
   });
 });

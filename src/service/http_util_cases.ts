@@ -31,7 +31,9 @@ export type Transport = {
   closedBeforeAnswer: string;
 };
 
-const XHR_NETWORK_ERROR = connectionError('Network Error', 'AxiosError: Network Error');
+// After "\nError: " each text carries the platform's own words once: the message of its error,
+// without the "Error: " or "AxiosError: " that the error's own text form puts in front.
+const XHR_NETWORK_ERROR = connectionError('Network Error', 'Network Error');
 
 const TRANSPORTS: Transport[] = [
   {
@@ -41,10 +43,10 @@ const TRANSPORTS: Transport[] = [
     refused: (port) =>
       connectionError(
         `connect ECONNREFUSED 127.0.0.1:${port}`,
-        `Error: connect ECONNREFUSED 127.0.0.1:${port}`,
+        `connect ECONNREFUSED 127.0.0.1:${port}`,
       ),
     // Node tells a socket that closed once the request was sent from one that never connected.
-    closedBeforeAnswer: 'NetFailure [unknown]: null\nError: Error: socket hang up',
+    closedBeforeAnswer: 'NetFailure [unknown]: null\nError: socket hang up',
   },
   {
     name: 'XMLHttpRequest',
@@ -206,6 +208,19 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
           ]),
         );
         expect(Date.now() - start).toBeGreaterThan(timeouts.receiveTimeout);
+      });
+
+      it("fails a JSON body that does not parse as unknown, in the parser's words once", async () => {
+        const service = load({ loggers: 1 });
+        server.answer = reply(200, 'application/json', '{"code":');
+        await expect(failureOf(post(service))).resolves.toBe(
+          'NetFailure [unknown]: null\nError: Unexpected end of input found. (1:1)',
+        );
+        expect(lines.filter((line) => /^(错误拦截|请求异常):/.test(line))).toEqual([
+          '错误拦截:null',
+          '请求异常:null',
+        ]);
+        expect(lines).toContain('║ Error: Unexpected end of input found. (1:1)');
       });
 
       it('fails a refused connection as a connection error', async () => {

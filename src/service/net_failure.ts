@@ -86,6 +86,14 @@ export function badResponseMessage(status: number): string {
 }
 
 /**
+ * The underlying failure in its own words: an error's message without the name that its text
+ * form puts in front ("Error: ", "AxiosError: "), which the text form of a failure already says.
+ */
+export function causeText(cause: unknown): string {
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
+/**
  * A failed exchange of the HTTP client. Its message is the text form that screens show:
  * "NetFailure [kind]: message", and "\nError: " with the underlying failure when there is one.
  */
@@ -103,7 +111,7 @@ export class NetFailure extends Error {
   ) {
     super(
       `NetFailure [${KIND_WORDS[kind]}]: ${detail ?? 'null'}` +
-        (cause === undefined ? '' : `\nError: ${String(cause)}`),
+        (cause === undefined ? '' : `\nError: ${causeText(cause)}`),
     );
   }
 

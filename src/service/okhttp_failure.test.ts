@@ -27,13 +27,13 @@ function textOf(error: AxiosError, answerBegan = false): string {
 }
 
 const connectionError = (message: string) =>
-  `NetFailure [connection error]: The connection errored: ${message} This indicates an error which most likely cannot be solved by the library.\nError: Error: ${message}`;
+  `NetFailure [connection error]: The connection errored: ${message} This indicates an error which most likely cannot be solved by the library.\nError: ${message}`;
 const connectionTimeout = (message: string) =>
   'NetFailure [connection timeout]: The request connection took longer than 0:00:30.000000 and it was aborted. To get rid of this exception, try raising the CallSettings.connectTimeout above the duration of 0:00:30.000000 or improve the response time of the server.' +
-  `\nError: Error: ${message}`;
+  `\nError: ${message}`;
 const RECEIVE_TIMEOUT =
   'NetFailure [receive timeout]: The request took longer than 0:00:30.000000 to receive data. It was aborted. To get rid of this exception, try raising the CallSettings.receiveTimeout above the duration of 0:00:30.000000 or improve the response time of the server.';
-const unknown = (message: string) => `NetFailure [unknown]: null\nError: Error: ${message}`;
+const unknown = (message: string) => `NetFailure [unknown]: null\nError: ${message}`;
 
 describe("OkHttp's report of a failed exchange on Android", () => {
   it.each<[string, string, 'error' | 'timeout', string]>([
@@ -124,7 +124,7 @@ describe("OkHttp's report of a failed exchange on Android", () => {
 
   it('keeps the bare network error when there is no message, as in the web preview', () => {
     expect(textOf(xhrFailure('', 'error'))).toBe(
-      'NetFailure [connection error]: The connection errored: Network Error This indicates an error which most likely cannot be solved by the library.\nError: AxiosError: Network Error',
+      'NetFailure [connection error]: The connection errored: Network Error This indicates an error which most likely cannot be solved by the library.\nError: Network Error',
     );
   });
 
@@ -132,8 +132,6 @@ describe("OkHttp's report of a failed exchange on Android", () => {
     const aborted = new AxiosError('Request aborted', AxiosError.ECONNABORTED, config, {
       responseText: 'Failed to connect to',
     });
-    expect(textOf(aborted, true)).toBe(
-      'NetFailure [unknown]: null\nError: AxiosError: Request aborted',
-    );
+    expect(textOf(aborted, true)).toBe('NetFailure [unknown]: null\nError: Request aborted');
   });
 });

@@ -1,7 +1,7 @@
 import type { AxiosHeaders, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import type { ClientHooks } from './client_hooks';
-import { KIND_WORDS, durationText, type NetFailure } from './net_failure';
+import { KIND_WORDS, causeText, durationText, type NetFailure } from './net_failure';
 import { plainText } from './plain_text';
 import { headersOf, type Timeouts } from './transport';
 import { log } from '../tools/log';
@@ -124,7 +124,7 @@ export function createPrettyLogger(dio: AxiosInstance, timeouts: Timeouts): Clie
       log(SECTION_MESSAGE);
       write(TEXT_PREFIX, (failure.detail ?? 'null').replace(/\n$/, ''));
       if (failure.cause !== undefined) {
-        write(TEXT_PREFIX, `Error: ${String(failure.cause)}`);
+        write(TEXT_PREFIX, `Error: ${causeText(failure.cause)}`);
       }
       log(SECTION_END);
       if (response !== undefined) {

@@ -34,13 +34,13 @@ describe('exchangeFailure', () => {
       "XMLHttpRequest's network error before any answer",
       new AxiosError('Network Error', AxiosError.ERR_NETWORK, config),
       false,
-      connectionError('Network Error', 'AxiosError: Network Error'),
+      connectionError('Network Error', 'Network Error'),
     ],
     [
       "XMLHttpRequest's network error once the answer began",
       new AxiosError('Network Error', AxiosError.ERR_NETWORK, config),
       true,
-      'NetFailure [unknown]: null\nError: AxiosError: Network Error',
+      'NetFailure [unknown]: null\nError: Network Error',
     ],
     [
       'a host that is not found',
@@ -48,14 +48,14 @@ describe('exchangeFailure', () => {
       false,
       connectionError(
         'getaddrinfo ENOTFOUND api.zoravi.invalid',
-        'Error: getaddrinfo ENOTFOUND api.zoravi.invalid',
+        'getaddrinfo ENOTFOUND api.zoravi.invalid',
       ),
     ],
     [
       "Node's connect time-out",
       AxiosError.from(socketError('connect ETIMEDOUT 10.0.0.1:80', 'ETIMEDOUT')),
       false,
-      connectionTimeout('Error: connect ETIMEDOUT 10.0.0.1:80'),
+      connectionTimeout('connect ETIMEDOUT 10.0.0.1:80'),
     ],
     [
       'a socket error that says it timed out',
@@ -63,7 +63,7 @@ describe('exchangeFailure', () => {
         socketError('failed to connect to /10.0.0.1 (port 80): Connection timed out'),
       ),
       false,
-      connectionTimeout('Error: failed to connect to /10.0.0.1 (port 80): Connection timed out'),
+      connectionTimeout('failed to connect to /10.0.0.1 (port 80): Connection timed out'),
     ],
   ])('classifies %s', (_name, error, answerBegan, text) => {
     expect(exchangeFailure(error, config, timeouts, answerBegan).toString()).toBe(text);
@@ -140,7 +140,7 @@ describe('the wait for a connection', () => {
 
   it("leaves a connection that never completes to Android's connect time-out", async () => {
     await expect(failureText(device('never'), ANDROID)).resolves.toBe(
-      connectionTimeout('Error: failed to connect to /10.0.2.2 (port 8080) after 1500ms'),
+      connectionTimeout('failed to connect to /10.0.2.2 (port 8080) after 1500ms'),
     );
   });
 
