@@ -30,6 +30,13 @@ const H5_PAGE = `window.flutterJsbrige = {
   reloadPage: function (text) { localStorage.setItem('h5.reloadPageText', String(text)); },
 };`;
 
+const CHANNELS = ['Jump', 'selectImage', 'toUrl', 'musicPlay', 'toShop'];
+// The H5 page's own first script: which channels it finds, and one call at once.
+const FIRST_SCRIPT = `window.channelsAtStart = ${JSON.stringify(CHANNELS)}.filter(function (name) {
+  return typeof window[name] === 'object' && typeof window[name].postMessage === 'function';
+});
+if (window.musicPlay) { musicPlay.postMessage(''); }`;
+
 const bundlePath = exportedBundlePath();
 let dir: string;
 let merchants: MerchantStore;
@@ -140,12 +147,17 @@ async function signIn(device: SimulatedDevice): Promise<SimulatedWebView> {
   return consoleWebView(device);
 }
 
-async function consoleWebView(device: SimulatedDevice, after?: number): Promise<SimulatedWebView> {
+async function consoleWebView(
+  device: SimulatedDevice,
+  after?: number,
+  page = H5_PAGE,
+  webMessageListener = true,
+): Promise<SimulatedWebView> {
   const node = await device.waitFor(
     () => webViews(device).find((view) => after === undefined || view.tag !== after),
     'the console web view',
   );
-  return new SimulatedWebView(device, node.tag, H5_PAGE);
+  return new SimulatedWebView(device, node.tag, page, webMessageListener);
 }
 
 /** Loads the console's page and answers each script the app has it run, until none is left. */
@@ -203,6 +215,10 @@ describe('the exported Android bundle', () => {
       setSupportMultipleWindows: true,
       hasOnOpenWindowEvent: true,
       webviewDebuggingEnabled: false,
+    });
+    expect(first.node.props.webMessageChannels).toEqual({
+      origin: BUILT_ORIGIN,
+      names: CHANNELS,
     });
     expect(typeof first.node.props.injectedJavaScriptBeforeContentLoaded).toBe('string');
     expect(typeof first.node.props.messagingModuleName).toBe('string');
@@ -288,6 +304,37 @@ describe('the exported Android bundle', () => {
       args: ['tel:10086'],
     });
     expect(view.requestNavigation(`${H5_HOME}order`)).toBe(true);
+  });
+
+  test.each([
+    ['a system web view with web message listeners: from the first script on', true, CHANNELS],
+    ['an older one: once the bridge script has run', false, []],
+  ])("the console's channels on %s", async (_name, webMessageListener, atStart) => {
+    const record = JSON.stringify(JSON.stringify({ token: 't', account: DEMO_ACCOUNT }));
+    const { device } = launch([
+      [FIRST_LAUNCH_KEY, 'false'],
+      [RECORD_KEY, record],
+    ]);
+    const view = await consoleWebView(
+      device,
+      undefined,
+      H5_PAGE + FIRST_SCRIPT,
+      webMessageListener,
+    );
+    view.load(view.sourceUrl());
+    expect(view.runInPage('channelsAtStart')).toEqual(atStart);
+    if (webMessageListener) {
+      // The bridge script left the system web view's objects alone.
+      expect(view.runInPage('Object.getOwnPropertyDescriptor(window, "Jump").configurable')).toBe(
+        true,
+      );
+    } else {
+      view.runInPage("musicPlay.postMessage('')");
+    }
+    await device.waitFor(
+      () => device.calls.find((call) => call.module === 'ExpoAudio' && call.method === 'play'),
+      'the notification sound',
+    );
   });
 
   test('registers each native view in one module', () => {

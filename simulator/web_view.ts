@@ -42,6 +42,8 @@ export class SimulatedWebView {
     private readonly tag: number,
     /** The page's own script, run in each document before its load finishes. */
     private readonly pageSource = '',
+    /** Whether the system web view has WebViewFeature.WEB_MESSAGE_LISTENER (versions since 2020). */
+    private readonly webMessageListener = true,
   ) {}
 
   /** The newest version of the view's node. */
@@ -121,19 +123,53 @@ export class SimulatedWebView {
         setImmediate(() => this.deliver('onMessage', nativeEvent));
       },
     };
+    this.defineChannels(window, href.origin);
     this.context = createContext(window);
+    // The page's own first scripts may run before anything onPageStarted evaluates: the worst
+    // case comes first here.
+    runInContext(this.pageSource, this.context);
     const props = this.node.props;
     const before = props.injectedJavaScriptBeforeContentLoaded;
     if (typeof before === 'string' && before !== '') {
       this.evaluate(`(function() {\n${before};\n})();`);
     }
     this.device.dispatchTo(this.node, 'topLoadingStart', this.event(true));
-    runInContext(this.pageSource, this.context);
     const injected = this.node.props.injectedJavaScript;
     if (typeof injected === 'string' && injected !== '') {
       this.evaluate(`(function() {\n${injected};\n})();`);
     }
     this.device.dispatchTo(this.node, 'topLoadingFinish', this.event(false));
+  }
+
+  /**
+   * The channels of our patch (RNCWebView.setWebMessageChannels): with the feature, the system
+   * web view puts one object per name into a document of the allowed origin when it is created,
+   * before any of its scripts. Its postMessage takes a text (or an ArrayBuffer, which the patched
+   * listener drops) and reaches the app with the sender's origin and frame.
+   */
+  private defineChannels(window: Record<string, unknown>, origin: string): void {
+    const channels = this.node.props.webMessageChannels as
+      { origin: string; names: string[] } | undefined;
+    if (!this.webMessageListener || channels === undefined || channels.origin !== origin) {
+      return;
+    }
+    for (const name of channels.names) {
+      window[name] = {
+        postMessage: (data: unknown) => {
+          if (typeof data !== 'string') {
+            return;
+          }
+          const nativeEvent = {
+            ...this.event(false),
+            url: origin,
+            data,
+            channel: name,
+            isMainFrame: true,
+          };
+          setImmediate(() => this.deliver('onMessage', nativeEvent));
+        },
+      };
+    }
   }
 
   /** Runs what the page's window holds, as the page's own code would. */

@@ -131,18 +131,28 @@ describe('the web console', () => {
   });
 
   it.each([
-    ['tel:10086', false],
-    ['TEL:10086', true],
-    ['mailto:shop@example.com', true],
-    ['https://example.com/', true],
-  ])('answers the navigation to %s with %p', async (url, allowed) => {
-    await renderConsole(false);
-    const answer = webView().onNavigationRequest?.({ url, isMainFrame: true });
-    await settlePromises();
-    expect(answer).toBe(allowed);
-    expect(lines).toContain(`即将打开 NavigationRequest(url: ${url}, isMainFrame: true)，${url}`);
-    expect(mockLaunch.mock.calls).toEqual(allowed ? [] : [[url]]);
-  });
+    ['tel:10086', true, undefined, false, true],
+    ['TEL:10086', true, undefined, true, false],
+    ['mailto:shop@example.com', true, undefined, true, false],
+    ['https://example.com/', true, undefined, true, false],
+    // A frame inside the page reaches the dialer only with a tap; it may load its own pages.
+    ['tel:10086', false, true, false, true],
+    ['tel:10086', false, false, false, false],
+    ['tel:10086', false, undefined, false, false],
+    ['https://example.com/frame', false, false, true, false],
+  ])(
+    'answers the navigation to %s (main frame %p, tap %p) with %p, dialling: %p',
+    async (url, isMainFrame, hasGesture, allowed, dialled) => {
+      await renderConsole(false);
+      const answer = webView().onNavigationRequest?.({ url, isMainFrame, hasGesture });
+      await settlePromises();
+      expect(answer).toBe(allowed);
+      expect(lines).toContain(
+        `即将打开 NavigationRequest(url: ${url}, isMainFrame: ${isMainFrame})，${url}`,
+      );
+      expect(mockLaunch.mock.calls).toEqual(dialled ? [[url]] : []);
+    },
+  );
 
   it('logs an unlaunchable telephone address as an uncaught error', async () => {
     mockCanLaunch.mockResolvedValueOnce(false);

@@ -121,11 +121,19 @@ export class webViewState extends ChangeNotifier {
     await launchUrl(address);
   }
 
-  /** Telephone links go to the dialer; every other navigation goes ahead. */
+  /**
+   * Telephone links go to the dialer; every other navigation goes ahead. A frame inside the page
+   * may be of any origin (an embedded page, an advert), so its telephone link opens the dialer
+   * only when the merchant tapped it.
+   */
   onNavigationRequest(request: NavigationRequest): boolean {
     log(`即将打开 ${describeRequest(request)}，${request.url}`);
     if (request.url.startsWith('tel:')) {
-      this._launchUrl(request.url).catch(reportUncaught);
+      if (!request.isMainFrame && request.hasGesture !== true) {
+        log(`Refused ${request.url} from a frame inside the page: it did not follow a tap`);
+      } else {
+        this._launchUrl(request.url).catch(reportUncaught);
+      }
       return false;
     }
     return true;

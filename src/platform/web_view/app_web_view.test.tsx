@@ -145,6 +145,8 @@ describe('settings', () => {
       mediaPlaybackRequiresUserAction: true,
       webviewDebuggingEnabled: false,
       messagingEnabled: true,
+      // Our patch of react-native-webview defines these natively, for this origin alone.
+      webMessageChannels: { origin: ORIGIN, names: ['Jump', 'toUrl', 'toShop'] },
     });
     expect(nativeProps().userAgent).toBeUndefined();
     expect(nativeProps().applicationNameForUserAgent).toBeUndefined();
@@ -256,29 +258,65 @@ describe('channels', () => {
   });
 });
 
+describe('channels the system web view defines', () => {
+  // What the patched RNCWebView.onMessage sends for a channel's message: the text as it is, the
+  // channel, the sender's origin and whether the main frame sent it.
+  it.each([
+    ['the main frame of the H5 origin', ORIGIN, true, [['toUrl', 'https://pay.example/']]],
+    ['a frame of the H5 origin inside the page', ORIGIN, false, []],
+    ['another origin', 'https://evil.example', true, []],
+  ])(
+    'hands on a message from %s only if it speaks for the page',
+    (_n, url, isMainFrame, handed) => {
+      const { received, logLines } = setUp();
+      fireInAct('onMessage', { data: 'https://pay.example/', channel: 'toUrl', isMainFrame, url });
+      expect(received).toEqual(handed);
+      expect(logLines.filter((line) => line.startsWith('Dropped'))).toHaveLength(
+        handed.length === 0 ? 1 : 0,
+      );
+    },
+  );
+
+  it('takes the text as the channel carried it, however much it looks like an envelope', () => {
+    const { received } = setUp();
+    const data = JSON.stringify({ [ENVELOPE_MARKER]: 'guessed', channel: 'Jump', message: 'x' });
+    fireInAct('onMessage', { data, channel: 'toShop', isMainFrame: true, url: ORIGIN });
+    expect(received).toEqual([['toShop', data]]);
+  });
+});
+
 describe('navigation requests', () => {
   it.each([
-    ['a telephone link, refused', 'tel:10086', true, false, true],
-    ['an e-mail link, allowed', 'mailto:shop@example.com', true, true, true],
-    ['another host, allowed', 'https://pay.example/checkout', true, true, true],
-    ['a frame navigation', 'https://ads.example/frame', false, true, false],
+    ['a telephone link, refused', 'tel:10086', true, false, false, true],
+    ['an e-mail link, allowed', 'mailto:shop@example.com', true, true, true, true],
+    ['another host, allowed', 'https://pay.example/checkout', true, true, false, true],
+    ['a frame navigation', 'https://ads.example/frame', false, false, true, false],
+    ['a tapped link in a frame', 'tel:10086', false, true, false, false],
   ])(
     'asks the handler about %s and tells the platform its answer',
-    (_n, url, top, answer, main) => {
+    (_n, url, top, hasGesture, answer, main) => {
       const onNavigationRequest = jest.fn(() => answer);
       setUp({ onNavigationRequest });
-      fireInAct('onShouldStartLoadWithRequest', { url, isTopFrame: top, lockIdentifier: 5 });
-      expect(onNavigationRequest.mock.calls).toEqual([[{ url, isMainFrame: main }]]);
+      // What our patch of RNCWebViewClient.shouldOverrideUrlLoading adds from the request.
+      fireInAct('onShouldStartLoadWithRequest', {
+        url,
+        isTopFrame: top,
+        hasGesture,
+        lockIdentifier: 5,
+      });
+      expect(onNavigationRequest.mock.calls).toEqual([[{ url, isMainFrame: main, hasGesture }]]);
       expect(nativeModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([[answer, 5]]);
       expect(Linking.openURL).not.toHaveBeenCalled();
     },
   );
 
-  it('treats a request without isTopFrame (what Android sends) as one for the main frame', () => {
+  it("treats a request that tells neither frame nor gesture as the main frame's, untapped", () => {
     const onNavigationRequest = jest.fn(() => true);
     setUp({ onNavigationRequest });
     fireInAct('onShouldStartLoadWithRequest', { url: 'tel:10086', lockIdentifier: 1 });
-    expect(onNavigationRequest.mock.calls).toEqual([[{ url: 'tel:10086', isMainFrame: true }]]);
+    expect(onNavigationRequest.mock.calls).toEqual([
+      [{ url: 'tel:10086', isMainFrame: true, hasGesture: false }],
+    ]);
   });
 
   it('lets every navigation go ahead without a handler, and opens nothing itself', () => {

@@ -40,7 +40,23 @@ type WebViewHandle = {
   goBack(): void;
 };
 
-const NativeWebView = WebView as ComponentType<WebViewProps & RefAttributes<WebViewHandle>>;
+/**
+ * Our patch of react-native-webview: each name becomes an object with postMessage in every
+ * document of `origin`, put there by the system web view before the document's first script
+ * (RNCWebView.setWebMessageChannels → WebViewCompat.addWebMessageListener; docs/native-seams.md,
+ * "Channels from the document's start"). The library passes the prop on to its native view.
+ */
+type WebMessageChannels = { origin: string; names: readonly string[] };
+
+const NativeWebView = WebView as ComponentType<
+  WebViewProps & RefAttributes<WebViewHandle> & { webMessageChannels: WebMessageChannels }
+>;
+
+/** What the patched native side adds to a message of a channel it defined. */
+type NativeChannelMessage = { channel?: unknown; isMainFrame?: unknown };
+
+/** What the patched native side adds to a navigation request (WebResourceRequest.hasGesture). */
+type GestureFlag = { hasGesture?: unknown };
 
 type PendingScript = {
   resolve: () => void;
@@ -131,13 +147,14 @@ function describeMessage(data: string): string {
 
 /**
  * The app's web view on Android, over react-native-webview. The page reaches the app through
- * `window[name].postMessage(text)` for each channel. The same script defines those objects twice
- * per load: react-native-webview 13 evaluates its "before content" script from onPageStarted,
- * which may run before or after the page's own scripts (or still in the previous document), and
- * its "injected" script from onPageFinished, after the page's load event. So the objects are
- * certain to exist only once the page has finished loading; code that runs while the page loads
- * (inline scripts, DOMContentLoaded and load handlers) must check for them first. Only documents
- * on `channelOrigin` get them (see bridge_script.ts).
+ * `window[name].postMessage(text)` for each channel. Where the system web view has web message
+ * listeners (WebViewFeature.WEB_MESSAGE_LISTENER, every current one), our patch of the library
+ * defines those objects natively in each document of `channelOrigin` before its first script.
+ * Elsewhere the bridge script defines them, twice per load: react-native-webview 13 evaluates its
+ * "before content" script from onPageStarted, which may run before or after the page's own scripts
+ * (or still in the previous document), and its "injected" script from onPageFinished, after the
+ * page's load event; there the objects are certain to exist only once the page has loaded. Only
+ * documents on `channelOrigin` get them (see bridge_script.ts).
  */
 export function AppWebView(props: AppWebViewProps) {
   const view = useRef<WebViewHandle>(null);
@@ -148,11 +165,12 @@ export function AppWebView(props: AppWebViewProps) {
   const canGoBack = useRef(false);
   const host = useHostWebView();
   const [source] = useState(() => ({ uri: props.initialUrl }));
-  const bridge = channelBridgeScript(
-    props.channels.map(({ name }) => name),
-    token,
-    props.channelOrigin,
-  );
+  const names = props.channels.map(({ name }) => name);
+  const bridge = channelBridgeScript(names, token, props.channelOrigin);
+  const [webMessageChannels] = useState<WebMessageChannels>(() => ({
+    origin: props.channelOrigin,
+    names,
+  }));
 
   const controller = useMemo<WebViewController>(() => {
     const mountedView = (): WebViewHandle => {
@@ -230,9 +248,12 @@ export function AppWebView(props: AppWebViewProps) {
     canGoBack.current = state.canGoBack;
   };
 
-  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
-    props.onNavigationRequest?.({ url: request.url, isMainFrame: request.isTopFrame !== false }) ??
-    true;
+  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest & GestureFlag) =>
+    props.onNavigationRequest?.({
+      url: request.url,
+      isMainFrame: request.isTopFrame !== false,
+      hasGesture: request.hasGesture === true,
+    }) ?? true;
 
   // A window the page opens meets the navigation rule only here. With multiple windows supported,
   // RNCWebChromeClient.onCreateWindow always gives the page a new WebView. Without an
@@ -262,6 +283,24 @@ export function AppWebView(props: AppWebViewProps) {
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
     finish.release();
+    const { channel, isMainFrame } = nativeEvent as typeof nativeEvent & NativeChannelMessage;
+    if (typeof channel === 'string') {
+      // A channel the system web view defined: it reports the sender's origin and frame itself,
+      // and only documents of the channel origin have the object. Frames inside the page, even
+      // of that origin, do not speak for it.
+      if (isMainFrame !== true) {
+        log(`Dropped a message on "${channel}" from a frame inside the page`);
+        return;
+      }
+      deliverChannelMessage(
+        props.channels,
+        props.channelOrigin,
+        channel,
+        nativeEvent.data,
+        nativeEvent.url,
+      );
+      return;
+    }
     const message = readEnvelope(nativeEvent.data, token);
     if (message === undefined) {
       log(
@@ -313,6 +352,7 @@ export function AppWebView(props: AppWebViewProps) {
       // Every address reaches onShouldStartLoadWithRequest; with the default (http and https
       // only) react-native-webview hands any other scheme, tel: among them, to Linking itself.
       originWhitelist={ALL_ORIGINS}
+      webMessageChannels={webMessageChannels}
       injectedJavaScriptBeforeContentLoaded={bridge}
       injectedJavaScript={bridge}
       onMessage={onMessage}

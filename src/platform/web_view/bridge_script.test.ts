@@ -141,13 +141,16 @@ describe('channel bridge script', () => {
     expect(received()).toEqual([{ kind: 'channel', channel: 'Jump', message: 'late' }]);
   });
 
-  it('replaces a page object of the same name, and the page cannot replace the channel', () => {
-    const { received, run, runBridge, channel } = page();
-    run('window.Jump = { postMessage: function () {} };');
-    runBridge();
-    run('Jump = { postMessage: function () {} }; window.Jump.postMessage = function () {};');
-    channel('Jump').postMessage('still ours');
-    expect(received()).toEqual([{ kind: 'channel', channel: 'Jump', message: 'still ours' }]);
+  it('leaves a channel the document already has, defines the others, and the page cannot replace those', () => {
+    const { window, received, run, runBridge, channel } = page();
+    // The system web view's own channel object, there from the document's start.
+    const native = { postMessage: () => {} };
+    window.Jump = native;
+    runBridge(['Jump', 'toUrl']);
+    expect(window.Jump).toBe(native);
+    run('toUrl = { postMessage: function () {} }; window.toUrl.postMessage = function () {};');
+    channel('toUrl').postMessage('still ours');
+    expect(received()).toEqual([{ kind: 'channel', channel: 'toUrl', message: 'still ours' }]);
   });
 
   it.each([

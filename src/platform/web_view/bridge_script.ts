@@ -70,9 +70,12 @@ function jsonEscapeTable(): string {
 }
 
 /**
- * Defines `window[name].postMessage(text)` for each channel name and the reply function that
- * `scriptWithReply` calls, in a document on `origin` only. The objects cannot be replaced by the
- * page once defined, and a later run of the same script in the same document does nothing.
+ * Defines `window[name].postMessage(text)` for each channel name the document lacks and the
+ * reply function that `scriptWithReply` calls, in a document on `origin` only. The objects cannot
+ * be replaced by the page once defined, and a later run of the same script in the same document
+ * does nothing. Where the system web view supports web message listeners, our patch of
+ * react-native-webview has defined the channels natively from the document's start, and the
+ * bridge leaves them; elsewhere (older system web views) its objects are the channels.
  */
 export function channelBridgeScript(
   names: readonly string[],
@@ -179,7 +182,11 @@ export function channelBridgeScript(
     return;
   }
   for (var i = 0; i < names.length; i += 1) {
-    install(names[i], channel(names[i]), true);
+    // Where the system web view defined the channel before the document's first script, it
+    // stays the page's channel: one object per name.
+    if (!(names[i] in window)) {
+      install(names[i], channel(names[i]), true);
+    }
   }
 })();`;
 }

@@ -7,6 +7,8 @@ import type { ReactNode } from 'react';
 export type NavigationRequest = {
   url: string;
   isMainFrame: boolean;
+  /** Whether it follows the user's gesture (a tap); absent where the platform does not tell. */
+  hasGesture?: boolean;
 };
 
 /** Drives the web view that reported it on creation. */
