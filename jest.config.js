@@ -32,6 +32,9 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       transformIgnorePatterns,
+      // The web twin fetches the decoder with import(), which jest's module registry cannot run;
+      // the fetch itself is tried in the browser tests.
+      moduleNameMapper: { '/deferred_decoder$': '<rootDir>/src/tools/deferred_decoder.ts' },
       setupFiles: ['<rootDir>/jest.setup.web.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignored,

@@ -66,6 +66,26 @@ test.describe('the web console', () => {
     expect(consoleLines).toContain(`getPic('data:image/png;base64,${bytes.toString('base64')}')`);
   });
 
+  test('a picture over 8 MiB is refused with a toast and never reaches the page', async ({
+    page,
+    consoleLines,
+  }) => {
+    await openConsole(page);
+    const chooser = page.waitForEvent('filechooser');
+    await web(page).getByRole('button', { name: '选择图片' }).click();
+    const buffer = Buffer.alloc(8 * 1024 * 1024 + 1);
+    await (await chooser).setFiles({ name: 'large.jpg', mimeType: 'image/jpeg', buffer });
+    await expect(
+      page.getByRole('alert').filter({ hasText: '图片过大，请选择8MB以内的图片' }),
+    ).toBeVisible();
+    await expect
+      .poll(() => consoleLines)
+      .toContain(
+        `Uncaught error: PictureTooLarge: The picked image has ${buffer.length} bytes, more than 8388608`,
+      );
+    expect(consoleLines.filter((line) => line.startsWith('getPic('))).toEqual([]);
+  });
+
   test('walks back through the page, then hints, then closes the app', async ({ page }) => {
     await openConsole(page);
     await web(page).getByRole('link', { name: '查看订单' }).click();

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './config';
+import { CodeGate } from './page/code_gate';
 import { consolePages } from './page/deferred_pages';
 import { LoginPage } from './page/login_page';
 import { AppFrame } from './platform/frame/app_frame';
@@ -10,6 +11,7 @@ import { NavigatorKey } from './platform/frame/navigator';
 import { KeyValueStore } from './platform/key_value_store';
 import { SystemChrome } from './platform/system_chrome';
 import { WaitingBuilder, type FutureSnapshot } from './platform/waiting_builder';
+import { recordDecoder } from './tools/deferred_decoder';
 import { log } from './tools/log';
 import { RECORD_KEY, SharedPreferenceUtil } from './tools/shared_preference_util';
 import { buildWaitingPage } from './tools/waiting_page';
@@ -23,13 +25,37 @@ async function _checkLoginStatus(): Promise<boolean> {
   return preferences.containsKey(RECORD_KEY);
 }
 
-/** The check of the launch: with a record stored, the console's pages are loaded first. */
+/** What a launch with a stored record needs before it shows the console. */
+function loadConsoleCode(): Promise<unknown> {
+  return Promise.all([consolePages.load(), recordDecoder.load()]);
+}
+
+function consoleCodeLoaded(): boolean {
+  return consolePages.isLoaded && recordDecoder.isLoaded;
+}
+
+/**
+ * The check of the launch: with a record stored, the console's code is loaded first, under the
+ * waiting page. Code that could not be fetched does not make the record absent: the home that
+ * shows the console says so and fetches again.
+ */
 async function launchCheck(): Promise<boolean> {
   const stored = await _checkLoginStatus();
   if (stored) {
-    await consolePages.load();
+    await loadConsoleCode().catch(() => undefined);
   }
   return stored;
+}
+
+/** The console frame with the stored record; the login frame when none could be read. */
+function signedInHome() {
+  const record = SharedPreferenceUtil.getMap();
+  if (record !== undefined) {
+    const { VantuWebView } = consolePages.loaded();
+    return <VantuWebView record={record} />;
+  }
+  log('----fix如果没有本地数据 - LoginPage');
+  return <LoginPage />;
 }
 
 /** Decides between the console frame and the login frame from the state of the check. */
@@ -40,13 +66,7 @@ function launchBuilder(snapshot: FutureSnapshot<boolean>) {
   log('----fix异步操作已完成，根据登录状态构建对应的页面');
   if (snapshot.state === 'done' && snapshot.data) {
     log('----fix用户已登录 - MyWebView');
-    const record = SharedPreferenceUtil.getMap();
-    if (record !== undefined) {
-      const { VantuWebView } = consolePages.loaded();
-      return <VantuWebView record={record} />;
-    }
-    log('----fix如果没有本地数据 - LoginPage');
-    return <LoginPage />;
+    return <CodeGate isLoaded={consoleCodeLoaded} load={loadConsoleCode} build={signedInHome} />;
   }
   log('----fix用户未登录 - LoginPage');
   return <LoginPage />;

@@ -2,7 +2,7 @@ import { APP_TITLE } from '../config';
 import { WebConsolePage } from './webView';
 import { AppFrame } from '../platform/frame/app_frame';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
-import type { LoginRecord } from '../tools/record_codec';
+import type { LoginRecord } from '../tools/json_text';
 
 /** The console frame: its own navigator and loading overlay host, with the web console as home. */
 export function VantuWebView({ record }: { record: LoginRecord }) {

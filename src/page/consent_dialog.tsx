@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { H5_BASE_URL } from '../config';
+import { tellLoadFailure } from './load_failure';
 import { exitProcess } from '../platform/app_exit';
 import { BackGuard } from '../platform/frame/back_guard';
 import type { BackGuardHandler } from '../platform/frame/navigator';
@@ -76,8 +77,13 @@ function Link({
   url,
   openDocument,
 }: { text: string; url: string } & Pick<ConsentDialogProps, 'openDocument'>) {
+  // Told in the dialog's own overlay: the opener's lies beneath the dialog.
+  const context = useUiContext();
+  const open = () => {
+    openDocument(url).catch((error: unknown) => tellLoadFailure(context, error));
+  };
   return (
-    <Text role="link" aria-label={text} style={styles.link} onPress={() => void openDocument(url)}>
+    <Text role="link" aria-label={text} style={styles.link} onPress={open}>
       {text}
     </Text>
   );

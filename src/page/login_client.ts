@@ -1,6 +1,6 @@
-// What the login action needs and the login form does not: the HTTP client and the password's
-// digest. They load apart from the start-up bundle (see deferred_pages.ts), so nothing else imports
-// this file.
+// What the login action needs once the form's checks have passed: the HTTP client and the
+// password's digest. They load apart from the start-up bundle (see deferred_pages.ts), so nothing
+// else imports this file.
 
-export { passwordDigest, trimPassword } from './login_credentials';
+export { passwordDigest } from './login_credentials';
 export { HttpUtil, RequestMethod } from '../service/http_util';

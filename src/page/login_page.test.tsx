@@ -200,6 +200,23 @@ describe('an accepted login', () => {
     expect(SharedPreferenceUtil.getMap()?.get('shopId')).toBe(7n);
   });
 
+  it('opens the console for a record too large to keep, saying in the log that it was not stored', async () => {
+    const token = 'x'.repeat(1024 * 1024);
+    answer(`{"code":0,"result":{"token":"${token}"}}`);
+    await renderLogin(<LoginPage />);
+    fill('13800138000', '123456', true);
+    pressLogin();
+    await waitOutOverlayFade();
+
+    expect(lines).toContain('----登录页push路由');
+    expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
+    const bytes = 'zoravi.vantu_data'.length + JSON.stringify(`{"token":"${token}"}`).length;
+    expect(lines).toContain(
+      `----fix存储项过大，未保存: vantu_data，${bytes} 字节，上限 1048576 字节`,
+    );
+    expect(SharedPreferenceUtil.getMap()).toBeUndefined();
+  });
+
   it('takes "code" 0.0 as accepted', async () => {
     answer('{"code":0.0,"result":{"token":"t"}}');
     await renderLogin(<LoginPage />);
@@ -207,6 +224,32 @@ describe('an accepted login', () => {
     pressLogin();
     await waitOutOverlayFade();
     expect(lines).toContain('----登录页push路由');
+  });
+});
+
+describe('one attempt at a time', () => {
+  it('takes no second tap until the attempt has ended and its overlay has gone', async () => {
+    let answerFirst!: (data: JsonValue) => void;
+    mockRequest.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
+    await renderLogin(<LoginPage />);
+    fill('13800138000', '123456', true);
+    // Both taps in one turn, before the overlay's mask can have been drawn.
+    pressLogin();
+    pressLogin();
+    expect(mockRequest).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+
+    await act(async () => answerFirst(decodeJson('{"code":1001,"msg":"账号或密码错误"}')));
+    // Still fading out: its mask still takes the tap.
+    pressLogin();
+    expect(mockRequest).toHaveBeenCalledTimes(1);
+
+    await waitOutOverlayFade();
+    answer(ACCEPTED);
+    pressLogin();
+    expect(mockRequest).toHaveBeenCalledTimes(2);
+    await waitOutOverlayFade();
+    expect(lines.filter((line) => line === '----登录页push路由')).toHaveLength(1);
   });
 });
 

@@ -9,7 +9,9 @@ import {
   USER_AGREEMENT_SUFFIX,
 } from './consent_dialog';
 import { consolePages, loginClient } from './deferred_pages';
+import { tellLoadFailure } from './load_failure';
 import type * as LoginClient from './login_client';
+import { trimPassword } from './password_trim';
 import { AppFrame } from '../platform/frame/app_frame';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { LoadingOverlay, LoadingOverlayHost } from '../platform/loading_overlay';
@@ -17,9 +19,9 @@ import { SafeScreen } from '../platform/safe_screen';
 import { WaitingBuilder } from '../platform/waiting_builder';
 import { plainText } from '../service/plain_text';
 import { ChangeNotifier } from '../tools/change_notifier';
+import type { JsonValue, LoginRecord } from '../tools/json_text';
 import { log, reportUncaught } from '../tools/log';
 import { LOGIN_FORM_INTERACTIVE, markMilestone } from '../tools/milestone';
-import type { JsonValue, LoginRecord } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 import { Toast } from '../tools/toast';
 import { buildWaitingPage } from '../tools/waiting_page';
@@ -42,6 +44,11 @@ type LoginPageProps = {
 /** A login answer's "code" of 0, written 0 or 0.0. */
 function accepted(code: JsonValue | undefined): boolean {
   return code === 0n || code === 0;
+}
+
+/** An answer that the response handler takes as far as leaving the login screen. */
+function opensConsole(data: JsonValue): boolean {
+  return data instanceof Map && accepted(data.get('code')) && data.get('result') instanceof Map;
 }
 
 /**
@@ -89,6 +96,11 @@ export class LoginFormState extends ChangeNotifier {
     return consolePages.run(({ openDocumentViewer }) => openDocumentViewer(this.context, url));
   }
 
+  /** A document link of the form: the viewer, or word that its code could not be fetched. */
+  openDocument(url: string): void {
+    this._openAndroidWebPage(url).catch((error: unknown) => tellLoadFailure(this.context, error));
+  }
+
   _updateButtonState(): void {
     this._buttonRefresh = !this._buttonRefresh;
     this.notifyListeners();
@@ -99,11 +111,16 @@ export class LoginFormState extends ChangeNotifier {
     return this.accountController.text !== '' && this.passwordController.text !== '';
   }
 
+  /**
+   * The login button's tap. The overlay goes up in the turn of the tap, before any code that is
+   * still loading has arrived, and stays up until the attempt has ended, so there is one attempt
+   * at a time. A tap while it is up is one its mask would have taken: on Android the native view
+   * may not have drawn the mask yet when a quick second tap arrives.
+   */
   _loginAction(): void {
-    loginClient.run(async (client) => this.login(client)).catch(reportUncaught);
-  }
-
-  private login({ HttpUtil, RequestMethod, passwordDigest, trimPassword }: typeof LoginClient) {
+    if (LoadingOverlay.isUp()) {
+      return;
+    }
     const account = this.accountController.text;
     const password = trimPassword(this.passwordController.text);
     if (account.length !== 11) {
@@ -118,11 +135,28 @@ export class LoginFormState extends ChangeNotifier {
       Toast.showToast(this.context, AGREEMENT_TOAST, 2);
       return;
     }
+    LoadingOverlay.show();
+    if (this.leavesByPush()) {
+      // Fetched beside the request; a fetch that failed before is tried again here.
+      consolePages.prefetch();
+    }
+    loginClient
+      .run(async (client) => this.login(client, account, password))
+      .catch((error: unknown) => {
+        LoadingOverlay.dismiss();
+        tellLoadFailure(this.context, error);
+      });
+  }
+
+  private login(
+    { HttpUtil, RequestMethod, passwordDigest }: typeof LoginClient,
+    account: string,
+    password: string,
+  ): void {
     const body: LoginRecord = new Map<string, JsonValue>([
       ['username', account],
       ['password', passwordDigest(password)],
     ]);
-    LoadingOverlay.show();
     const http = new HttpUtil();
     http.openLog();
     void http
@@ -132,7 +166,31 @@ export class LoginFormState extends ChangeNotifier {
       .catch(reportUncaught);
   }
 
-  private onLoginAnswer(data: JsonValue): void {
+  /** Whether an accepted login here opens the console: nothing to pop, no `blockData`. */
+  private leavesByPush(): boolean {
+    return !this.context.navigator.canPop() && this.blockData === undefined;
+  }
+
+  /**
+   * An accepted login that opens the console needs the console's code: until it is here the
+   * overlay stays up and nothing is stored, so that a merchant who cannot be shown the console is
+   * told so and is not left signed in on the login form.
+   */
+  private onLoginAnswer(data: JsonValue): Promise<void> | void {
+    if (!this.leavesByPush() || consolePages.isLoaded || !opensConsole(data)) {
+      this.takeAnswer(data);
+      return undefined;
+    }
+    return consolePages.load().then(
+      () => this.takeAnswer(data),
+      (error: unknown) => {
+        LoadingOverlay.dismiss();
+        tellLoadFailure(this.context, error);
+      },
+    );
+  }
+
+  private takeAnswer(data: JsonValue): void {
     LoadingOverlay.dismiss();
     log(plainText(data));
     if (!(data instanceof Map)) {
@@ -158,11 +216,8 @@ export class LoginFormState extends ChangeNotifier {
       navigator.pop();
     } else if (this.blockData === undefined) {
       log('----登录页push路由');
-      consolePages
-        .run(({ WebConsolePage }) =>
-          navigator.push(() => <WebConsolePage url={H5_BASE_URL} record={result} />),
-        )
-        .catch(reportUncaught);
+      const { WebConsolePage } = consolePages.loaded();
+      void navigator.push(() => <WebConsolePage url={H5_BASE_URL} record={result} />);
     } else {
       log('----登录页blockData');
       this.blockData(result);
@@ -237,7 +292,7 @@ function AgreementBlock({ state }: { state: LoginFormState }) {
         <Text
           role="link"
           style={styles.link}
-          onPress={() => void state._openAndroidWebPage(H5_BASE_URL + USER_AGREEMENT_SUFFIX)}
+          onPress={() => state.openDocument(H5_BASE_URL + USER_AGREEMENT_SUFFIX)}
         >
           用户协议
         </Text>
@@ -245,7 +300,7 @@ function AgreementBlock({ state }: { state: LoginFormState }) {
         <Text
           role="link"
           style={styles.link}
-          onPress={() => void state._openAndroidWebPage(H5_BASE_URL + PRIVACY_POLICY_SUFFIX)}
+          onPress={() => state.openDocument(H5_BASE_URL + PRIVACY_POLICY_SUFFIX)}
         >
           隐私政策
         </Text>

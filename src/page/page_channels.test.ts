@@ -1,6 +1,7 @@
 import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
 import { onH5Only } from './page_hand_over';
 import { pickImage } from '../platform/image_picker';
+import { PictureTooLarge } from '../platform/image_picker.types';
 import { playNotificationSound } from '../platform/sound_player';
 import { openStoreReview } from '../platform/store_review';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
@@ -45,6 +46,7 @@ function fakeController(run: () => Promise<void> = async () => {}) {
 
 let lines: string[];
 let stopListening: () => void;
+const tellTooLarge = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -59,7 +61,7 @@ describe('selectImage', () => {
     jest.mocked(pickImage).mockResolvedValue(undefined);
     const controller = fakeController();
 
-    await selectImage(() => controller)('');
+    await selectImage(() => controller, tellTooLarge)('');
 
     expect(controller.runJavaScript).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
@@ -73,7 +75,7 @@ describe('selectImage', () => {
     const after = fakeController(() => new Promise(() => {}));
     let current = before;
 
-    const handled = selectImage(() => current)('ignored');
+    const handled = selectImage(() => current, tellTooLarge)('ignored');
     current = after;
     pick.resolve('/9j/4AAQSkZJRg==');
     await handled;
@@ -91,7 +93,7 @@ describe('selectImage', () => {
       throw new Error('web view gone');
     });
 
-    await selectImage(() => controller)('');
+    await selectImage(() => controller, tellTooLarge)('');
     await new Promise((resolve) => setImmediate(resolve));
 
     expect(lines).toEqual([
@@ -100,11 +102,15 @@ describe('selectImage', () => {
     ]);
   });
 
-  it('ends with the picker’s error and answers nothing', async () => {
-    jest.mocked(pickImage).mockRejectedValue(new Error('permission denied'));
+  it.each([
+    ['the picker’s error', new Error('permission denied'), false],
+    ['a picture too large for the page (told to the merchant)', new PictureTooLarge(9e6), true],
+  ])('ends with %s and answers nothing', async (_name, error, told) => {
+    jest.mocked(pickImage).mockRejectedValue(error);
     const controller = fakeController();
 
-    await expect(selectImage(() => controller)('')).rejects.toThrow('permission denied');
+    await expect(selectImage(() => controller, tellTooLarge)('')).rejects.toBe(error);
+    expect(tellTooLarge).toHaveBeenCalledTimes(told ? 1 : 0);
     expect(controller.runJavaScript).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
   });

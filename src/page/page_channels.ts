@@ -1,5 +1,6 @@
 import { onH5Only, pictureScript } from './page_hand_over';
 import { pickImage } from '../platform/image_picker';
+import { PictureTooLarge } from '../platform/image_picker.types';
 import { playNotificationSound } from '../platform/sound_player';
 import { openStoreReview } from '../platform/store_review';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
@@ -18,11 +19,21 @@ export type ChannelHandler = (message: string) => Promise<void>;
 /**
  * "selectImage": the user picks an image from the gallery and the page gets it through `getPic`.
  * The answer goes to the web view that `controller` gives once the image has been read, and acts
- * only in a document on the H5 origin; the log shows it without that check.
+ * only in a document on the H5 origin; the log shows it without that check. A picture too large
+ * for the page is refused before it is read: `tellTooLarge` lets the merchant know, and the
+ * handler still ends with the refusal.
  */
-export function selectImage(controller: () => WebViewController): ChannelHandler {
+export function selectImage(
+  controller: () => WebViewController,
+  tellTooLarge: () => void,
+): ChannelHandler {
   return async () => {
-    const base64 = await pickImage();
+    const base64 = await pickImage().catch((error: unknown) => {
+      if (error instanceof PictureTooLarge) {
+        tellTooLarge();
+      }
+      throw error;
+    });
     if (base64 === undefined) {
       return;
     }

@@ -9,6 +9,7 @@ import {
   type BackRuleServices,
 } from './back_rule';
 import { checkFirstLaunch, showConsentDialog } from './consent_dialog';
+import { LOAD_FAILED_TOAST } from './load_failure';
 import { LoginPage } from './login_page';
 import { openDocumentViewer } from './MyWebView';
 import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
@@ -38,7 +39,7 @@ import { buildWaitingPage } from '../tools/waiting_page';
 
 const LOGOUT_MESSAGE = 'logoutAction';
 const RELOAD_LINE = '-----flutterJsbrige.reloadPage();-----';
-const LOAD_FAILED_TOAST = '资源加载失败，请检查网络';
+const PICTURE_TOO_LARGE_TOAST = '图片过大，请选择8MB以内的图片';
 const RELOGIN_BARRIER = '#FFFFFF';
 const RENDERER_CRASHED_LINE = 'WebView is gone: its renderer crashed, rebuilding';
 const RENDERER_KILLED_LINE = 'WebView is gone: the system ended its renderer, rebuilding';
@@ -322,7 +323,15 @@ export class webViewState extends ChangeNotifier {
     };
     return [
       { name: 'Jump', onMessage: (message) => this.onJump(message) },
-      { name: 'selectImage', onMessage: run(selectImage(() => this.h5Controller())) },
+      {
+        name: 'selectImage',
+        onMessage: run(
+          selectImage(
+            () => this.h5Controller(),
+            () => Toast.showToast(this.context, PICTURE_TOO_LARGE_TOAST, 2),
+          ),
+        ),
+      },
       { name: 'toUrl', onMessage: run(toUrl) },
       { name: 'musicPlay', onMessage: run(musicPlay) },
       { name: 'toShop', onMessage: run(toShop) },

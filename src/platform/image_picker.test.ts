@@ -1,7 +1,7 @@
 import { CameraType, launchImageLibraryAsync } from 'expo-image-picker';
 
 import { pickImage } from './image_picker';
-import { MAX_PICTURE_BYTES } from './image_picker.types';
+import { MAX_PICTURE_BYTES, PictureTooLarge } from './image_picker.types';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),
@@ -104,16 +104,17 @@ describe('pickImage', () => {
     [
       'larger than the page is given',
       MAX_PICTURE_BYTES + 1,
-      new RangeError(
-        `The picked image has ${MAX_PICTURE_BYTES + 1} bytes, more than ${MAX_PICTURE_BYTES}`,
-      ),
+      new PictureTooLarge(MAX_PICTURE_BYTES + 1),
     ],
     // A provider without the size gives 0 through the picker.
     ['whose provider did not tell its size', 0, new Error(UNKNOWN_SIZE)],
     ['without a size', undefined, new Error(UNKNOWN_SIZE)],
   ])('fails for a file %s, before reading it', async (_name, fileSize, error) => {
     jest.mocked(launchImageLibraryAsync).mockResolvedValue(picked(fileSize));
-    await expect(pickImage()).rejects.toThrow(error);
+    const failure = pickImage();
+    await expect(failure).rejects.toThrow(error);
+    // The console tells the merchant of a refusal for size by its class.
+    await expect(failure).rejects.toBeInstanceOf(error.constructor);
     expect(FakeRequest.made).toEqual([]);
   });
 

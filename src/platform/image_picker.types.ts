@@ -21,9 +21,16 @@ export type ImagePickerApi = {
  */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 
+/** A picked file larger than MAX_PICTURE_BYTES, refused before it is read. */
+export class PictureTooLarge extends RangeError {
+  override readonly name = 'PictureTooLarge';
+
+  constructor(readonly size: number) {
+    super(`The picked image has ${size} bytes, more than ${MAX_PICTURE_BYTES}`);
+  }
+}
+
 /** The error that ends a pick of a file of `size` bytes, when that is more than the page is given. */
-export function pictureSizeError(size: number): RangeError | undefined {
-  return size > MAX_PICTURE_BYTES
-    ? new RangeError(`The picked image has ${size} bytes, more than ${MAX_PICTURE_BYTES}`)
-    : undefined;
+export function pictureSizeError(size: number): PictureTooLarge | undefined {
+  return size > MAX_PICTURE_BYTES ? new PictureTooLarge(size) : undefined;
 }

@@ -1,5 +1,5 @@
 import { pickImage } from './image_picker';
-import { MAX_PICTURE_BYTES } from './image_picker.types';
+import { MAX_PICTURE_BYTES, PictureTooLarge } from './image_picker.types';
 
 /** Starts a pick and gives the file input that it opened. */
 function startPick() {
@@ -70,10 +70,10 @@ describe('pickImage in the web preview', () => {
     const read = jest.spyOn(FileReader.prototype, 'readAsArrayBuffer');
     const { picked, input } = startPick();
     choose(input, [new File([new Uint8Array(MAX_PICTURE_BYTES + 1)], 'a.jpg')]);
+    // The console tells the merchant of this refusal by its class.
+    await expect(picked).rejects.toBeInstanceOf(PictureTooLarge);
     await expect(picked).rejects.toThrow(
-      new RangeError(
-        `The picked image has ${MAX_PICTURE_BYTES + 1} bytes, more than ${MAX_PICTURE_BYTES}`,
-      ),
+      `The picked image has ${MAX_PICTURE_BYTES + 1} bytes, more than ${MAX_PICTURE_BYTES}`,
     );
     expect(read).not.toHaveBeenCalled();
     read.mockRestore();

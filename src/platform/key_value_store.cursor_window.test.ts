@@ -9,6 +9,9 @@ jest.mock('@react-native-async-storage/async-storage/lib/commonjs/RCTAsyncStorag
   __esModule: true,
   default: mockNative,
 }));
+// Each fresh module has a log of its own; the lines all reach the console here.
+const mockWriteLine = jest.fn<void, [string]>();
+jest.mock('./console_log', () => ({ writeConsoleLine: mockWriteLine }));
 
 const WINDOW_BYTES = 2 * 1024 * 1024;
 
@@ -85,8 +88,13 @@ describe('KeyValueStore on the Android store', () => {
       await store.setString('vantu_data', '{"token":"old"}');
       expect(fitsWindow('zoravi.vantu_data', JSON.stringify(text))).toBe(false);
 
+      mockWriteLine.mockClear();
       await expect(store.setString('vantu_data', text)).resolves.toBe(false);
 
+      const bytes = 17 + Buffer.byteLength(JSON.stringify(text), 'utf8');
+      expect(mockWriteLine.mock.calls.map(([line]) => line)).toEqual([
+        `----fix存储项过大，未保存: vantu_data，${bytes} 字节，上限 1048576 字节`,
+      ]);
       expect(store.containsKey('vantu_data')).toBe(false);
       const next = await nextProcess();
       expect(next.containsKey('vantu_data')).toBe(false);

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { log } from '../tools/log';
+
 type StoredValue = string | boolean;
 
 // Keys carry a prefix of the app's own. In the web preview the app and the merchant page share
@@ -19,6 +21,8 @@ const KEY_PREFIX = 'zoravi.';
  * by the same rule, so that it refuses what a phone would.
  */
 export const MAX_STORED_BYTES = 1024 * 1024;
+
+const TOO_LARGE_LINE = '----fix存储项过大，未保存: ';
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -134,7 +138,10 @@ export class KeyValueStore {
 
   private set(key: string, value: StoredValue): Promise<boolean> {
     const text = JSON.stringify(value);
-    if (utf8Length(KEY_PREFIX + key) + utf8Length(text) > MAX_STORED_BYTES) {
+    const bytes = utf8Length(KEY_PREFIX + key) + utf8Length(text);
+    if (bytes > MAX_STORED_BYTES) {
+      // Nobody waits for a write of the login record, so the refusal is said here.
+      log(`${TOO_LARGE_LINE}${key}，${bytes} 字节，上限 ${MAX_STORED_BYTES} 字节`);
       return this.remove(key).then(() => false);
     }
     this.entries.set(key, value);

@@ -142,6 +142,10 @@ export const LoadingOverlay = {
   dismiss(): void {
     loadingOverlayState.dismiss();
   },
+  /** Whether one is up, fading out included: its mask takes every touch meanwhile. */
+  isUp(): boolean {
+    return loadingOverlayState.showing !== undefined;
+  },
 };
 
 const styles = StyleSheet.create({

@@ -13,8 +13,8 @@ import { plainText } from './plain_text';
 import { PLATFORM_NETWORK } from './platform_network';
 import { createPrettyLogger } from './pretty_logger';
 import { timedTransport, type Timeouts } from './transport';
+import { encodeJson, type JsonValue } from '../tools/json_text';
 import { log } from '../tools/log';
-import { encodeJson, type JsonValue } from '../tools/record_codec';
 
 const REQUEST_LINE = '请求拦截:';
 const RESPONSE_LINE = '响应拦截:';

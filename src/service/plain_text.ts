@@ -1,4 +1,4 @@
-import { realToText, type JsonValue } from '../tools/record_codec';
+import { realToText, type JsonValue } from '../tools/json_text';
 
 /**
  * The plain text form of a JSON value as the console shows it: maps as `{key: value, key2: value2}`,

@@ -16,7 +16,8 @@ import {
 } from './net_failure';
 import { reportedFailure, type PlatformReport } from './okhttp_failure';
 import type { PlatformNetworkApi } from './platform_network.types';
-import { decodeJson, type JsonValue } from '../tools/record_codec';
+import { recordDecoder } from '../tools/deferred_decoder';
+import type { JsonValue } from '../tools/json_text';
 
 /** Time-outs of the client, in milliseconds. */
 export type Timeouts = {
@@ -104,11 +105,16 @@ function isJsonMediaType(contentType: string): boolean {
   );
 }
 
-function decodeBody(text: string, contentType: string): JsonValue {
+async function decodeBody(text: string, contentType: string): Promise<JsonValue> {
   if (!isJsonMediaType(contentType)) {
     return text;
   }
-  return text === '' ? null : decodeJson(text);
+  if (text === '') {
+    return null;
+  }
+  // The decoder is code of its own in the web preview, loaded with the login client.
+  const { decodeJson } = await recordDecoder.load();
+  return decodeJson(text);
 }
 
 /** The headers of a response; a header without a value is declared possible, and left out. */
@@ -121,15 +127,15 @@ function accepted(status: number): boolean {
 }
 
 // Decodes the body by its content type, for failure statuses too, then checks the status.
-function settle(
+async function settle(
   response: AxiosResponse<unknown>,
   config: InternalAxiosRequestConfig,
-): AxiosResponse<JsonValue> {
+): Promise<AxiosResponse<JsonValue>> {
   const text = typeof response.data === 'string' ? response.data : '';
   const contentType = String(headersOf(response).get('content-type') ?? '');
   let data: JsonValue;
   try {
-    data = decodeBody(text, contentType);
+    data = await decodeBody(text, contentType);
   } catch (error) {
     throw new NetFailure('unknown', null, config, error);
   }

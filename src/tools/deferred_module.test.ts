@@ -1,4 +1,4 @@
-import { DeferredModule } from './deferred_module';
+import { BundledModule, DeferredModule, ModuleLoadError } from './deferred_module';
 
 type Pages = { name: string };
 
@@ -29,12 +29,45 @@ describe('a deferred module', () => {
   });
 
   it('keeps no failed load: a prefetch that fails leaves the next use to load again', async () => {
-    const { importer, module } = deferred(new Error('chunk not fetched'), { name: 'console' });
+    const fetchError = new Error('chunk not fetched');
+    const { importer, module } = deferred(fetchError, { name: 'console' });
     module.prefetch();
-    await expect(module.load()).rejects.toThrow('chunk not fetched');
+    // Told apart from an error of the work itself, so that the merchant can be told.
+    const failure = module.load();
+    await expect(failure).rejects.toBeInstanceOf(ModuleLoadError);
+    await expect(failure).rejects.toMatchObject({
+      message: 'chunk not fetched',
+      cause: fetchError,
+    });
+    expect(module.isLoaded).toBe(false);
     expect(() => module.loaded()).toThrow('the module is used before it was loaded');
 
     await expect(module.run(async (pages) => pages.name)).resolves.toBe('console');
+    expect(module.isLoaded).toBe(true);
     expect(importer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a bundled module', () => {
+  it('runs its code at the first use, in the turn of that use, once', async () => {
+    const require = jest.fn(() => ({ name: 'console' }));
+    const module = new BundledModule(require);
+    module.prefetch();
+    expect(require).not.toHaveBeenCalled();
+
+    const seen: string[] = [];
+    void module.run(async (pages) => void seen.push(pages.name));
+    expect(seen).toEqual(['console']);
+    await expect(module.load()).resolves.toEqual({ name: 'console' });
+    expect(module.loaded().name).toBe('console');
+    expect(require).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the use whose module throws as it runs, as an import would', async () => {
+    const module = new BundledModule<Pages>(() => {
+      throw new TypeError('broken module');
+    });
+    await expect(module.run(async (pages) => pages.name)).rejects.toThrow('broken module');
+    await expect(module.load()).rejects.toBeInstanceOf(TypeError);
   });
 });

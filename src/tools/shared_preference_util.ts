@@ -1,4 +1,5 @@
-import { decodeRecord, encodeJson, type LoginRecord } from './record_codec';
+import { recordDecoder } from './deferred_decoder';
+import { encodeJson, type LoginRecord } from './json_text';
 import { KeyValueStore } from '../platform/key_value_store';
 
 export const RECORD_KEY = 'vantu_data';
@@ -15,10 +16,14 @@ export class SharedPreferenceUtil {
     }
   }
 
-  /** The stored record; none when the store is not open, the entry is absent or damaged. */
+  /**
+   * The stored record; none when the store is not open, the entry is absent or damaged. A record
+   * is decoded by the record decoder, which the web preview fetches apart: the launch loads it
+   * when it finds a record, before it reads one.
+   */
   static getMap(): LoginRecord | undefined {
     const text = SharedPreferenceUtil._preferences?.getString(RECORD_KEY) ?? '';
-    return text === '' ? undefined : decodeRecord(text);
+    return text === '' ? undefined : recordDecoder.loaded().decodeRecord(text);
   }
 
   /**
