@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { dotOpacity, LoadingOverlay, LoadingOverlayHost } from './loading_overlay';
+import { LoadingOverlay, LoadingOverlayHost } from './loading_overlay';
+import { dotOpacity } from './loading_overlay_layer.types';
 
 function elapse(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
