@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,6 +13,7 @@ import {
 import { createDevServer, listen } from './server';
 import { send } from './test_http';
 import { passwordDigest } from '../src/page/login_credentials';
+import { DOCUMENT_START_SCRIPT } from '../src/platform/web_view/document_start';
 
 jest.setTimeout(30_000);
 
@@ -86,6 +87,23 @@ describe('the development server', () => {
     expect(await get('/h5')).toMatchObject({ status: 301, headers: { location: '/h5/' } });
     expect((await get('/h5/..%2fserver.ts')).status).toBe(404);
     expect((await get('/h5/%2e%2e/server.ts')).status).toBe(404);
+  });
+
+  it('starts the demo’s pages with the first script, and nothing else', async () => {
+    releaseWeb();
+    const file = readFileSync(join(__dirname, 'h5', 'index.html'), 'utf8');
+    const page = file.replace('<head>', `<head><script>${DOCUMENT_START_SCRIPT}</script>`);
+    for (const path of ['/h5/', '/h5/index.html']) {
+      const reply = await get(path);
+      expect([reply.status, reply.text]).toEqual([200, page]);
+      expect(reply.headers['content-length']).toBeUndefined();
+    }
+    const head = await send(port, { method: 'HEAD', path: '/h5/' });
+    expect([head.status, head.headers['content-length'], head.text]).toEqual([200, undefined, '']);
+    expect((await get('/h5/app.js')).text).toBe(
+      readFileSync(join(__dirname, 'h5', 'app.js'), 'utf8'),
+    );
+    expect((await get('/')).text).toBe('<title>preview</title>');
   });
 
   it('refuses to change files', async () => {

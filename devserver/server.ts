@@ -36,7 +36,7 @@ export function createDevServer(
 ) {
   const mounts: Mount[] = [];
   if (h5 !== undefined) {
-    mounts.push({ path: '/h5', upstream: h5 });
+    mounts.push({ path: '/h5', upstream: h5, firstScript: true });
   }
   if (api instanceof URL) {
     mounts.push({ path: '/api', upstream: api });
@@ -65,8 +65,8 @@ export function createDevServer(
       return;
     }
     const served = path.startsWith('/h5/')
-      ? serveStatic(req, res, H5_ROOT, path.slice('/h5'.length), false)
-      : webRoot().then((root) => serveStatic(req, res, root, path, true));
+      ? serveStatic(req, res, H5_ROOT, path.slice('/h5'.length), { firstScript: true })
+      : webRoot().then((root) => serveStatic(req, res, root, path, { fallback: true }));
     return served;
   }
   const server = createServer(guarded(route));

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import { withFirstScript } from './first_script';
 import { answerPlain, BAD_REQUEST_TEXT } from './plain_answer';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -29,17 +30,20 @@ function fileUnder(root: string, decoded: string): string | undefined {
   return file === base || file.startsWith(base + sep) ? file : undefined;
 }
 
-/**
- * Serves the files under `root` for GET and HEAD. A folder answers with its index.html; with
- * `fallback`, a path that names no file and has no extension answers with the root's index.html
- * (the web preview is a single page).
- */
+export type StaticOptions = {
+  /** A path that names no file and has no extension answers with the root's index.html (a single-page app). */
+  fallback?: boolean;
+  /** HTML files start with the web preview's document-start script (first_script.ts). */
+  firstScript?: boolean;
+};
+
+/** Serves the files under `root` for GET and HEAD. A folder answers with its index.html. */
 export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
   root: string,
   relativePath: string,
-  fallback: boolean,
+  { fallback = false, firstScript = false }: StaticOptions = {},
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
@@ -72,16 +76,21 @@ export async function serveStatic(
     answerPlain(res, 404, 'Not found');
     return;
   }
-  await sendFile(req, res, file);
+  await sendFile(req, res, file, firstScript && extname(file) === '.html');
 }
 
 /**
  * Sends the file as it is when opened: its size and its content both come from the open file, so
  * one removed or replaced after that is still sent whole as it was, and one gone or turned into a
  * folder before that is not found. One that shrinks while it is read cuts the connection rather
- * than end the answer short of its declared length.
+ * than end the answer short of its declared length (or, with `firstScript`, of its chunks).
  */
-async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  firstScript: boolean,
+): Promise<void> {
   const handle = await open(file).catch(() => undefined);
   const info = await handle?.stat().catch(() => undefined);
   if (handle === undefined || info === undefined || !info.isFile()) {
@@ -91,7 +100,8 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string)
   }
   res.writeHead(200, {
     'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': info.size,
+    // With the script the length is known only once it is placed: the answer comes in chunks.
+    ...(firstScript ? {} : { 'Content-Length': info.size }),
     'Cache-Control': 'no-cache',
   });
   if (req.method === 'HEAD' || info.size === 0) {
@@ -102,7 +112,11 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string)
   // Never more than the declared length, which would run into the next answer on the connection.
   const content = handle.createReadStream({ end: info.size - 1 });
   try {
-    await pipeline(content, res, { end: false });
+    if (firstScript) {
+      await pipeline(content, withFirstScript(), res, { end: false });
+    } else {
+      await pipeline(content, res, { end: false });
+    }
   } catch (error) {
     // A client that leaves before the end is no fault of the server's.
     if ((error as { code?: unknown } | null)?.code === 'ERR_STREAM_PREMATURE_CLOSE') {

@@ -1,7 +1,10 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-/** A path of the preview ("/h5", "/api") and the upstream address that it stands for. */
-export type Mount = { path: string; upstream: URL };
+/**
+ * A path of the preview ("/h5", "/api") and the upstream address that it stands for; with
+ * `firstScript`, its HTML pages start with the web preview's document-start script.
+ */
+export type Mount = { path: string; upstream: URL; firstScript?: boolean };
 
 /** The preview's path for an upstream path under the mount's address, else undefined. */
 function mountedPath(mount: Mount, upstreamPath: string): string | undefined {
@@ -44,7 +47,7 @@ const SECURE_ONLY_NAME = /^__(Secure|Host)-/i;
 
 /**
  * A Set-Cookie header of the mount's upstream, fit for the preview, which is served over plain
- * HTTP (its Domain is removed by the proxy). A path under the upstream's address moves under the
+ * HTTP, without its Domain (the upstream's host), so that it is the preview's. A path under the upstream's address moves under the
  * mount; "/" stays, as it covers the mount too. Secure is dropped: from plain HTTP, Chromium
  * keeps Secure cookies only on loopback addresses, so a preview opened at another address would
  * lose them. SameSite=None, which is refused without Secure, then becomes Lax, which loses
@@ -58,7 +61,7 @@ export function previewCookie(setCookie: string, mount: Mount): string {
     const [rawName = '', ...rest] = attribute.split('=');
     const name = rawName.trim().toLowerCase();
     const value = rest.join('=').trim();
-    if (name === 'secure' && !keepSecure) {
+    if (name === 'domain' || (name === 'secure' && !keepSecure)) {
       return [];
     }
     if (name === 'samesite' && value.toLowerCase() === 'none' && !keepSecure) {

@@ -4,14 +4,16 @@ import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } fro
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import { FIRST_SCRIPT_SOURCE } from './first_script';
 import { createLoginHandler, LOGIN_PATH } from './login_api';
 import { openMerchantStore, type MerchantStore } from './merchant_store';
 import { createDevServer, listen } from './server';
 import { send, sendRaw, startServer, type RunningServer } from './test_http';
 import { failureCause } from './upstream_proxy';
 import { passwordDigest } from '../src/page/login_credentials';
+import { DOCUMENT_START_SCRIPT } from '../src/platform/web_view/document_start';
 
 jest.setTimeout(30_000);
 
@@ -48,6 +50,17 @@ const COOKIES: [string, string][] = [
 
 const SCRIPT = 'console.log("压缩的脚本");\n'.repeat(50);
 const GZIPPED = gzipSync(SCRIPT);
+
+// A page of the web application, as it is sent in each content coding.
+const PAGE = `<!doctype html><html lang="zh"><head><title>页面</title></head><body>${'正文'.repeat(100)}</body></html>`;
+const PAGE_WITH_SCRIPT = PAGE.replace('<head>', `<head><script>${DOCUMENT_START_SCRIPT}</script>`);
+const POLICY = "default-src 'self'; frame-ancestors 'none'";
+const ENCODED: Record<string, Buffer> = {
+  identity: Buffer.from(PAGE),
+  gzip: gzipSync(PAGE),
+  br: brotliCompressSync(PAGE),
+  zstd: Buffer.from('not really zstd'),
+};
 
 type Seen = { url: string; headers: IncomingHttpHeaders };
 
@@ -89,6 +102,18 @@ function webApplication(req: IncomingMessage, res: ServerResponse): void {
         })
         .end(GZIPPED);
       return;
+    case '/app/page': {
+      const coding = url.searchParams.get('coding') ?? 'identity';
+      const body = ENCODED[coding] ?? Buffer.alloc(0);
+      res.writeHead(Number(url.searchParams.get('status') ?? 200), {
+        'Content-Type': url.searchParams.get('type') ?? 'text/html; charset=utf-8',
+        'Content-Security-Policy': POLICY,
+        ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
+        'Content-Length': body.length,
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
     case '/app/echo':
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ url: req.url, headers: req.headers }));
@@ -250,6 +275,57 @@ describe('the upstream of /h5/', () => {
     expect(reply.headers['content-encoding']).toBe('gzip');
     expect(reply.bytes.equals(GZIPPED)).toBe(true);
     expect(gunzipSync(reply.bytes).toString('utf8')).toBe(SCRIPT);
+  });
+
+  test.each(['identity', 'gzip', 'br'])(
+    'sends a page (%s) decoded, with the first script and a policy that runs it',
+    async (coding) => {
+      const reply = await get(`/h5/page?coding=${coding}`, { 'accept-encoding': 'gzip, br' });
+      expect(reply.status).toBe(200);
+      expect(reply.text).toBe(PAGE_WITH_SCRIPT);
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.headers['content-length']).toBeUndefined();
+      expect(reply.headers['content-security-policy']).toBe(
+        `default-src 'self' ${FIRST_SCRIPT_SOURCE}`,
+      );
+    },
+  );
+
+  test.each([
+    ['that is not HTML', 'type=text/plain', PAGE],
+    ['in a coding the platform cannot read', 'coding=zstd', 'not really zstd'],
+    ['in part', 'status=206', PAGE],
+  ])('passes an answer %s as it is', async (_, query, body) => {
+    const reply = await get(`/h5/page?${query}`);
+    expect(reply.text).toBe(body);
+    expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+    expect(reply.headers['content-security-policy']).toBe("default-src 'self'");
+  });
+
+  test('answers HEAD for a page with the headers of the page with the script', async () => {
+    const reply = await send(front, { method: 'HEAD', path: '/h5/page?coding=gzip' });
+    expect(reply.headers['content-length']).toBeUndefined();
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers['content-security-policy']).toBe(
+      `default-src 'self' ${FIRST_SCRIPT_SOURCE}`,
+    );
+  });
+
+  test('lets the script run in a kept page that a 304 gives a policy', async () => {
+    const reply = await get('/h5/page?status=304&type=');
+    expect(reply.status).toBe(304);
+    expect(reply.headers['content-security-policy']).toBe(
+      `default-src 'self' ${FIRST_SCRIPT_SOURCE}`,
+    );
+  });
+
+  test.each([
+    ['gzip, deflate, br, zstd', 'gzip, br'],
+    ['br;q=1.0, gzip;q=0.8, *;q=0.1', 'br;q=1.0, gzip;q=0.8'],
+    ['zstd', 'identity'],
+  ])('is asked for a page in a coding the platform can read: %s', async (accepted, asked) => {
+    const reply = await get('/h5/echo', { 'accept-encoding': accepted });
+    expect((JSON.parse(reply.text) as Seen).headers['accept-encoding']).toBe(asked);
   });
 
   test.each([

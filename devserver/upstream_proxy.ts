@@ -1,8 +1,10 @@
 import { ServerResponse, type IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
+import { pipeline, type Duplex, type Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip } from 'node:zlib';
 
 import { createProxyServer } from 'http-proxy-3';
 
+import { allowFirstScript, takesFirstScript, withFirstScript } from './first_script';
 import { answerPage, answerPlain, BAD_REQUEST_TEXT } from './plain_answer';
 import { answerSocket } from './request_guard';
 import { allowFraming, previewCookie, previewLocation, type Mount } from './upstream_headers';
@@ -12,6 +14,66 @@ import { allowFraming, previewCookie, previewLocation, type Mount } from './upst
 export const UPSTREAM_TIMEOUT_MS = 60_000;
 
 type Forwarded = { mount: Mount; target: URL; timedOut: boolean };
+
+// Headers of one connection, which the platform's own connection to the browser does not carry.
+const HOP_BY_HOP = [
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+];
+
+// The content codings in which the platform can read a page to put the script into it.
+const DECODERS: Record<string, () => Transform> = {
+  gzip: createGunzip,
+  'x-gzip': createGunzip,
+  br: createBrotliDecompress,
+};
+
+/**
+ * An Accept-Encoding value with only the codings that the platform can read (and identity), so
+ * that an upstream never sends a page in one it cannot (zstd, say).
+ */
+export function readableEncodings(accepted: string): string {
+  const kept = accepted.split(',').filter((each) => {
+    const coding = each.split(';')[0]?.trim().toLowerCase() ?? '';
+    return coding === 'identity' || coding in DECODERS;
+  });
+  return kept.length === 0 ? 'identity' : kept.map((each) => each.trim()).join(', ');
+}
+
+/**
+ * What an answer of a mount with the first script passes through on its way to the browser: for
+ * a page, its decoder and the script's insertion, with the headers made to fit (no length, no
+ * coding, a policy that runs the script). Nothing for anything else, or for a page in a coding
+ * the platform cannot read.
+ */
+function firstScriptSteps(req: IncomingMessage, proxyRes: IncomingMessage): Transform[] {
+  const { headers, statusCode } = proxyRes;
+  if (statusCode === 304) {
+    // It updates the headers of what the browser keeps, which may be a page: its policy too.
+    allowFirstScript(headers);
+    return [];
+  }
+  if (statusCode === 206 || !takesFirstScript(headers['content-type'])) {
+    return [];
+  }
+  const coding = headers['content-encoding']?.trim().toLowerCase() ?? 'identity';
+  const decoder = DECODERS[coding];
+  if (coding !== 'identity' && decoder === undefined) {
+    return [];
+  }
+  allowFirstScript(headers);
+  delete headers['content-length'];
+  delete headers['content-encoding'];
+  if (req.method === 'HEAD' || statusCode === 204) {
+    return [];
+  }
+  return decoder === undefined ? [withFirstScript()] : [decoder(), withFirstScript()];
+}
 
 export type UpstreamProxy = {
   /** Whether `url` lies under a mount, whose upstream then answers it. */
@@ -60,17 +122,20 @@ export function failureCause(error: Error): string {
  * A reverse proxy for the mounts, in front of which the platform's own request guard still
  * stands. Requests go out with the upstream's Host and no X-Forwarded-* headers, so an upstream
  * names its own addresses in what it answers, and those are mapped back onto the preview. Bodies
- * pass as they are, compressed or not. An upstream that cannot be reached answers with a 502
- * page, one that stays silent for `timeoutMs` with a 504 page; each request tries anew.
+ * pass as they are, compressed or not, except the HTML pages of a mount with `firstScript`, which
+ * are decoded and start with the web preview's document-start script. An upstream that cannot be
+ * reached answers with a 502 page, one that stays silent for `timeoutMs` with a 504 page; each
+ * request tries anew.
  */
 export function createUpstreamProxy(
   mounts: Mount[],
   timeoutMs: number = UPSTREAM_TIMEOUT_MS,
 ): UpstreamProxy {
+  // The proxy answers the browser itself, so that a page can be rewritten on its way.
   const proxy = createProxyServer({
     changeOrigin: true,
-    cookieDomainRewrite: '',
     proxyTimeout: timeoutMs,
+    selfHandleResponse: true,
   });
   const forwarded = new WeakMap<IncomingMessage, Forwarded>();
 
@@ -88,6 +153,10 @@ export function createUpstreamProxy(
 
   proxy.on('proxyReq', (proxyReq, req) => {
     sendOrigin(req, (name, value) => proxyReq.setHeader(name, value));
+    const accepted = req.headers['accept-encoding'];
+    if (forwarded.get(req)?.mount.firstScript === true && accepted !== undefined) {
+      proxyReq.setHeader('accept-encoding', readableEncodings(accepted));
+    }
     // The proxy's own time-out handler destroys the request, which then fails like a reset one.
     proxyReq.on('timeout', () => {
       const sent = forwarded.get(req);
@@ -102,21 +171,27 @@ export function createUpstreamProxy(
 
   proxy.on('proxyRes', (proxyRes, req, res) => {
     const sent = forwarded.get(req);
-    if (sent === undefined) {
-      return;
-    }
     const { headers } = proxyRes;
-    if (headers.location !== undefined) {
+    if (sent !== undefined && headers.location !== undefined) {
       headers.location = previewLocation(headers.location, sent.target, mounts);
     }
     const cookies = headers['set-cookie'];
-    if (cookies !== undefined) {
+    if (sent !== undefined && cookies !== undefined) {
       headers['set-cookie'] = cookies.map((cookie) => previewCookie(cookie, sent.mount));
     }
     allowFraming(headers);
-    // An answer cut short upstream would otherwise leave the browser waiting for the rest.
-    proxyRes.on('close', () => {
-      if (!proxyRes.complete) {
+    const steps = sent?.mount.firstScript === true ? firstScriptSteps(req, proxyRes) : [];
+    for (const name of HOP_BY_HOP) {
+      delete headers[name];
+    }
+    if (proxyRes.statusMessage) {
+      res.statusMessage = proxyRes.statusMessage;
+    }
+    res.writeHead(proxyRes.statusCode ?? 502, headers);
+    // An answer cut short upstream, or one that cannot be decoded, cuts the browser's too, which
+    // would otherwise wait for the rest.
+    pipeline([proxyRes, ...steps, res], (error) => {
+      if (error) {
         res.destroy();
       }
     });
