@@ -1,16 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { IncomingMessage, Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-import { expect, startPlatform, test, type Platform } from './fixtures';
+import { expect, seedStore, startPlatform, test, type Platform } from './fixtures';
 import { openMerchantStore, type MerchantStore } from '../devserver/merchant_store';
 import { createDevServer, listen } from '../devserver/server';
 
 // A "remote" platform on another loopback address, as a staging platform would be: our own
 // server, with the demo web application and a login API whose store has a merchant that no other
-// store has. A platform of this test's own stands in front of it through H5_UPSTREAM and
-// API_UPSTREAM.
+// store has, and beside it a page of the test's own under /h5/strict/. A platform of this test's
+// own stands in front of it through H5_UPSTREAM and API_UPSTREAM.
 const ACCOUNT = '13900139000';
 const PASSWORD = 'remote-secret';
 const SHOP = '远端小店';
@@ -25,6 +26,31 @@ let front: Platform | undefined;
 let frontOrigin: string;
 const remotePaths: string[] = [];
 
+// A page of the remote web application as a built H5 may be served: compressed, under a policy
+// that refuses inline scripts, its first own script from a file.
+const STRICT_PAGE = gzipSync(
+  '<!doctype html><html><head><script src="probe.js"></script></head>' +
+    '<body><h1>strict</h1></body></html>',
+);
+const STRICT_PROBE = `console.log('strict page, first script: ' + ['Jump', 'selectImage', 'toUrl',
+  'musicPlay', 'toShop'].filter((name) => typeof window[name]?.postMessage === 'function').join(','));`;
+const FIVE = 'strict page, first script: Jump,selectImage,toUrl,musicPlay,toShop';
+
+function strictPage(req: IncomingMessage, res: ServerResponse): void {
+  if (req.url === '/h5/strict/probe.js') {
+    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+    res.end(STRICT_PROBE);
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-encoding': 'gzip',
+    'content-length': STRICT_PAGE.length,
+    'content-security-policy': "script-src 'self'",
+  });
+  res.end(STRICT_PAGE);
+}
+
 test.beforeAll(async () => {
   test.setTimeout(300_000);
   dir = mkdtempSync(join(tmpdir(), 'remote-platform-'));
@@ -33,8 +59,15 @@ test.beforeAll(async () => {
   // The remote serves no web preview (an empty folder); nothing asks it for one.
   const noPreview = join(dir, 'web');
   mkdirSync(noPreview);
-  remote = createDevServer(store, () => Promise.resolve(noPreview));
-  remote.prependListener('request', (req: IncomingMessage) => remotePaths.push(req.url ?? ''));
+  const platform = createDevServer(store, () => Promise.resolve(noPreview));
+  remote = createServer((req, res) => {
+    remotePaths.push(req.url ?? '');
+    if (req.url?.startsWith('/h5/strict/')) {
+      strictPage(req, res);
+    } else {
+      platform.emit('request', req, res);
+    }
+  });
   remoteOrigin = (await listen(remote, '127.0.0.2', 0)).origin;
   front = startPlatform({
     HOST: '127.0.0.1',
@@ -104,4 +137,37 @@ test('a merchant signs in against the remote platform and works in its web appli
   await web.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
   expect(consoleLines).toContain('----pop路由');
+});
+
+test('a compressed page under a policy against inline scripts finds the channels at its start', async ({
+  page,
+  consoleLines,
+}) => {
+  // Reports each script that a policy refuses, from before any script of the page runs.
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.log(`refused by the page's policy: ${event.violatedDirective}`),
+    ),
+  );
+  await seedStore(page, { vantu_data: '{"shopName":"abc"}', isFirstLaunch: false });
+  await page.goto(`${frontOrigin}/`);
+  const web = page.frameLocator('iframe[title="web view"]');
+  await expect
+    .poll(() => consoleLines.filter((line) => line === 'WebView is finished').length)
+    .toBe(2);
+  await web.locator('body').evaluate((body) => {
+    const link = document.createElement('a');
+    link.href = '/h5/strict/';
+    link.textContent = 'strict';
+    body.append(link);
+  });
+  await web.getByRole('link', { name: 'strict' }).click();
+  await expect(web.getByRole('heading', { level: 1 })).toHaveText('strict');
+  for (let reload = 1; reload <= 5; reload += 1) {
+    await web.locator('body').evaluate(() => setTimeout(() => location.reload()));
+    await expect
+      .poll(() => consoleLines.filter((line) => line.startsWith('strict page')))
+      .toEqual(Array<string>(reload + 1).fill(FIVE));
+  }
+  expect(consoleLines.filter((line) => line.startsWith('refused'))).toEqual([]);
 });

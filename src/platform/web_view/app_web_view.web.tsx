@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FrameBridge } from './frame_bridge';
@@ -19,7 +19,9 @@ export function AppWebView(props: AppWebViewProps) {
     latest.current = props;
   });
 
-  useEffect(() => {
+  // In the commit that inserts the frame: its first page cannot start before this task ends, so
+  // the bridge hears that page's document-start event. A passive effect may run later than that.
+  useLayoutEffect(() => {
     const element = frame.current;
     if (element === null) {
       return undefined;

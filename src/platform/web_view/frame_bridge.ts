@@ -1,4 +1,5 @@
-import { deliverChannelMessage } from './channel_origin_rule';
+import { deliverChannelMessage, originOf } from './channel_origin_rule';
+import { DOCUMENT_START_EVENT } from './document_start';
 import { FrameAddress } from './frame_address';
 import { FrameHistory, type Arrival } from './frame_history';
 import { logPageScriptError } from './page_script_error';
@@ -42,8 +43,11 @@ function arrival(type: NavigationType | null, from: number | undefined, to: numb
 
 /**
  * Gives a same-origin iframe what the app's web view offers: channel objects defined on every
- * document it shows, link clicks and window.open through the navigation handler, page events,
- * and a controller. The iframe reports no network failures, so a load error is never raised.
+ * document of the channel origin it shows, link clicks and window.open through the navigation
+ * handler, page events, and a controller. A page that starts with the document-start script (the
+ * development platform's pages under /h5/) is taken up while that script runs, before any script
+ * of its own; any other page of the app's origin when the bridge first sees it. The iframe
+ * reports no network failures, so a load error is never raised.
  * A page of another origin cannot be read: it finishes at the address that a link, window.open
  * or a walk back sent the frame to when that is known, else at no address, and `onForeign`
  * hears whether the frame shows such a page.
@@ -99,13 +103,19 @@ export class FrameBridge {
     },
   };
 
+  /**
+   * Call before the frame's first document can start (in the same task that inserted the frame),
+   * so that its document-start event is heard.
+   */
   start(): void {
+    this.frame.addEventListener(DOCUMENT_START_EVENT, this.onDocumentStart);
     this.frame.addEventListener('load', this.onFrameLoad);
     this.props().onCreated?.(this.controller);
     this.watchForDocument();
   }
 
   stop(): void {
+    this.frame.removeEventListener(DOCUMENT_START_EVENT, this.onDocumentStart);
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.history.close();
     if (this.polling !== undefined) {
@@ -113,6 +123,12 @@ export class FrameBridge {
       this.polling = undefined;
     }
   }
+
+  // Dispatched by the frame's new document from its first script; the page's own scripts wait
+  // until this returns. The document is read from the frame, never taken from the event.
+  private readonly onDocumentStart = () => {
+    this.checkDocument();
+  };
 
   private readonly onFrameLoad = () => {
     this.checkDocument();
@@ -127,8 +143,9 @@ export class FrameBridge {
     this.props().onPageFinished?.(url);
   };
 
-  // A new document appears some time after the old one is hidden; look for it on every frame
-  // until it is there, so its channel objects exist as early as the parent can see it.
+  // A new document appears some time after the old one is hidden. One without the
+  // document-start script is looked for on every frame until it is there, so that its page events
+  // come and its channel objects exist as early as the parent can see it.
   private watchForDocument(): void {
     if (this.polling !== undefined) {
       return;
@@ -156,7 +173,10 @@ export class FrameBridge {
   }
 
   private takeUp(win: FrameWindow): void {
-    this.installChannels(win);
+    // As on a device, where the channels are defined for the channel origin alone.
+    if (originOf(win.location.href) === this.props().channelOrigin) {
+      this.installChannels(win);
+    }
     win.document.addEventListener('click', (event) => this.onClick(win, event));
     const open = (url?: string | URL) => {
       if (url !== undefined) {
