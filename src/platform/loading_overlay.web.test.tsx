@@ -1,3 +1,4 @@
+/// <reference path="../testing/react_dom_client.d.ts" />
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
