@@ -104,7 +104,10 @@ function webApplication(req: IncomingMessage, res: ServerResponse): void {
       return;
     case '/app/page': {
       const coding = url.searchParams.get('coding') ?? 'identity';
-      const body = ENCODED[coding] ?? Buffer.alloc(0);
+      // "undecodable": the page as it is, though the coding says otherwise.
+      const body = url.searchParams.has('undecodable')
+        ? Buffer.from(PAGE)
+        : (ENCODED[coding] ?? Buffer.alloc(0));
       res.writeHead(Number(url.searchParams.get('status') ?? 200), {
         'Content-Type': url.searchParams.get('type') ?? 'text/html; charset=utf-8',
         'Content-Security-Policy': POLICY,
@@ -382,6 +385,16 @@ describe('the upstream of /h5/', () => {
       expect((await get('/h5/echo')).status).toBe(200);
     },
   );
+
+  test('that sends a page in a coding it is not in has the connection cut', async () => {
+    const raw = await sendRaw(
+      front,
+      'GET /h5/page?coding=gzip&undecodable HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+    );
+    // Closed without an answer, or with one cut before its final, empty chunk.
+    expect(raw.toString('utf8')).not.toMatch(/\r\n0\r\n\r\n$/);
+    expect((await get('/h5/echo')).status).toBe(200);
+  });
 });
 
 describe('the upstream of /api/', () => {

@@ -188,13 +188,9 @@ export function createUpstreamProxy(
       res.statusMessage = proxyRes.statusMessage;
     }
     res.writeHead(proxyRes.statusCode ?? 502, headers);
-    // An answer cut short upstream, or one that cannot be decoded, cuts the browser's too, which
-    // would otherwise wait for the rest.
-    pipeline([proxyRes, ...steps, res], (error) => {
-      if (error) {
-        res.destroy();
-      }
-    });
+    // When one of them fails, pipeline destroys them all: an answer cut short upstream, or one
+    // that cannot be decoded, cuts the browser's too, which would otherwise wait for the rest.
+    pipeline([proxyRes, ...steps, res], () => undefined);
   });
 
   proxy.on('error', (error, req, res) => {
