@@ -18,6 +18,8 @@ module.exports = defineConfig([
       'test-results/**',
       'playwright-report/**',
       'bench/out/**',
+      'packages/*/dist/**',
+      'devserver/h5/shell-client/**',
       // Expo's settings for `*.web.*` files would otherwise take tsconfig.web.json for code.
       '**/*.json',
     ],

@@ -1,9 +1,10 @@
-// Six projects: the Android variants of the platform layer under the Android preset, the
+// Seven projects: the Android variants of the platform layer under the Android preset, the
 // `.web` variants (tests named *.web.test.ts(x)) under the web preset with a DOM, the HTTP client
 // (src/service) under plain Node, where axios talks to a real server on 127.0.0.1 through its
 // Node adapter (React Native's XMLHttpRequest has no networking in jest), and, also under plain
 // Node, the config plugins that shape the Android project, the build and test scripts, and the
-// development platform's server code.
+// development platform's server code; and the merchant web application's client package
+// (packages/shell-client) in jsdom.
 const ignored = ['/node_modules/', '/e2e/', '/bench/', '/dist/', '/devserver/'];
 
 // jest-expo's list of packages that ship untranspiled code, plus the ESM-only @noble/hashes.
@@ -58,6 +59,12 @@ module.exports = {
       displayName: 'scripts',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.ts$': 'babel-jest' },
+    },
+    {
+      displayName: 'shell-client',
+      testEnvironment: 'jsdom',
+      testMatch: ['<rootDir>/packages/shell-client/src/**/*.test.ts'],
       transform: { '\\.ts$': 'babel-jest' },
     },
     {
