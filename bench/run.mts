@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { format, resolveConfig } from 'prettier';
 
+import { BEFORE_COPY, copyRevision, removeCopy, startBeforePlatform } from './before_app.mjs';
 import { launchChromium, startDevPlatform } from './dev_platform.mjs';
 import {
   bareAppLaunch,
@@ -20,7 +21,7 @@ import {
 } from './flows.mjs';
 import { CONCURRENT_CLIENTS, IDLE_WINDOW_MS, LOGIN_WINDOW_MS, loginLoad } from './login_load.mjs';
 import { markdownTable, ratioChart, type Row, type Unit } from './report.mjs';
-import { BARE_WEB_EXPORT, measureBundles } from './sizes.mjs';
+import { BARE_WEB_EXPORT, measureBundles, type BundleSizes } from './sizes.mjs';
 import { pairedRatios, summarize } from './stats.mjs';
 
 // `npm run bench`: every figure against a baseline measured in this same run, printed as one
@@ -35,6 +36,8 @@ function count(name: string, fallback: number): number {
 }
 
 const RESULTS = join(import.meta.dirname, 'results.md');
+/** A git revision of the app to measure beside the working tree's, for a change's effect. */
+const BEFORE = process.env.BENCH_BEFORE || undefined;
 const RUNS = count('BENCH_RUNS', 15);
 const HEAP_RUNS = count('BENCH_HEAP_RUNS', 5);
 const CYCLES = count('BENCH_CYCLES', 20);
@@ -108,13 +111,37 @@ function against<Taken extends { measured: number }>(
   return taken.map((run) => ({ measured: run.measured, baseline: baseline(run) }));
 }
 
-async function browserFigures(browser: Browser, origin: string): Promise<Row[]> {
+/** The app at BEFORE, served by a platform of its own, with the name its rows carry. */
+type BeforeApp = { origin: string; name: string };
+
+/** The figure of the app at BEFORE, when there is one, taken in the same turn as the others. */
+async function beforeFigure(
+  before: BeforeApp | undefined,
+  measure: (origin: string) => Promise<number>,
+): Promise<number | undefined> {
+  return before === undefined ? undefined : measure(before.origin);
+}
+
+/** The runs of the app at BEFORE against the baseline each took beside it. */
+function beforePairs<Taken extends { before?: number }>(
+  taken: readonly Taken[],
+  baseline: (run: Taken) => number,
+): Pair[] {
+  return taken.map((run) => ({ measured: run.before ?? Number.NaN, baseline: baseline(run) }));
+}
+
+async function browserFigures(
+  browser: Browser,
+  origin: string,
+  before: BeforeApp | undefined,
+): Promise<Row[]> {
   const rows: Row[] = [];
   const log = (what: string) => console.error(`… ${what}`);
 
   log('launch to the login form');
   const launch = await pairs(RUNS, async () => ({
     measured: await launchToLoginForm(browser, origin),
+    before: await beforeFigure(before, (at) => launchToLoginForm(browser, at)),
     bare: await bareAppLaunch(browser, origin),
     page: await staticLoginForm(browser, origin),
   }));
@@ -127,6 +154,19 @@ async function browserFigures(browser: Browser, origin: string): Promise<Row[]> 
       against(launch, (run) => run.bare),
       { aim: 1.3 },
     ),
+  );
+  if (before !== undefined) {
+    rows.push(
+      row(
+        `${launchFigure}, ${before.name}`,
+        'ms',
+        BARE_APP,
+        beforePairs(launch, (run) => run.bare),
+        { aim: 1.3 },
+      ),
+    );
+  }
+  rows.push(
     row(
       launchFigure,
       'ms',
@@ -239,20 +279,37 @@ async function loginLoadFigures(origin: string): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
-  console.error('… exporting the app and the bare app');
-  const sizes = await measureBundles();
-
-  console.error('… starting the development platform');
-  const platform = await startDevPlatform(BARE_WEB_EXPORT);
-  const browser = await launchChromium();
-  const chromiumVersion = browser.version();
+  const beforeName = BEFORE === undefined ? undefined : `the app at ${BEFORE}`;
   let rows: Row[];
+  let sizes: BundleSizes;
+  let chromiumVersion: string;
   try {
-    rows = await browserFigures(browser, platform.origin);
-    rows.push(...(await loginLoadFigures(platform.origin)));
+    if (BEFORE !== undefined) {
+      console.error(`… copying the app at ${BEFORE}`);
+      await copyRevision(BEFORE);
+    }
+    console.error('… exporting the app and the bare app');
+    sizes = await measureBundles(BEFORE === undefined ? undefined : BEFORE_COPY);
+
+    console.error('… starting the development platform');
+    const platform = await startDevPlatform(BARE_WEB_EXPORT);
+    const beforePlatform = BEFORE === undefined ? undefined : await startBeforePlatform();
+    const browser = await launchChromium();
+    chromiumVersion = browser.version();
+    try {
+      const before =
+        beforePlatform === undefined || beforeName === undefined
+          ? undefined
+          : { origin: beforePlatform.origin, name: beforeName };
+      rows = await browserFigures(browser, platform.origin, before);
+      rows.push(...(await loginLoadFigures(platform.origin)));
+    } finally {
+      await browser.close().catch(() => undefined);
+      await platform.stop();
+      await beforePlatform?.stop();
+    }
   } finally {
-    await browser.close().catch(() => undefined);
-    await platform.stop();
+    await removeCopy();
   }
   rows.push(
     sizeRow(
@@ -261,6 +318,18 @@ async function main(): Promise<void> {
       sizes.bareWebGzip.entry,
       2,
     ),
+  );
+  if (sizes.beforeWebGzip !== undefined) {
+    rows.push(
+      sizeRow(
+        `web JavaScript loaded at launch, gzip, ${beforeName}`,
+        sizes.beforeWebGzip.entry,
+        sizes.bareWebGzip.entry,
+        2,
+      ),
+    );
+  }
+  rows.push(
     sizeRow('web export JavaScript, all chunks, gzip', sizes.appWebGzip.all, sizes.bareWebGzip.all),
     sizeRow('Android Hermes bundle', sizes.appHermes.all, sizes.bareHermes.all),
   );
@@ -296,6 +365,14 @@ async function main(): Promise<void> {
       'demo page with the record stored and the hand-over of a 1-member record; for a launch ' +
       "with a record the bare app's launch and one load of the demo page. The static page is " +
       'the physical limit: the form as static HTML, or the demo page alone.',
+    ...(beforeName === undefined
+      ? []
+      : [
+          '',
+          `The rows of ${beforeName} are the app at that git revision, exported and served by a ` +
+            'development platform of its own in this run, each run taken in the same turn as ' +
+            "the working tree's and paired with the same baseline run.",
+        ]),
     '',
     table,
     '',

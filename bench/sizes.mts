@@ -15,12 +15,16 @@ export const BARE_WEB_EXPORT = join(OUT, 'bare-web');
 
 type Platform = 'web' | 'android';
 
-/** `expo export` of `projectRoot` into `outDir`, with Metro's cache cleared first. */
+/**
+ * `expo export` of `projectRoot` into `outDir`, with Metro's cache cleared first; `env` adds
+ * settings to the build's environment.
+ */
 export function exportBundle(
   projectRoot: string,
   platform: Platform,
   outDir: string,
   extraArgs: string[] = [],
+  env: Record<string, string> = {},
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -28,7 +32,7 @@ export function exportBundle(
       ['export', '--clear', '--platform', platform, '--output-dir', outDir, ...extraArgs],
       {
         cwd: projectRoot,
-        env: { ...process.env, CI: '1' },
+        env: { ...process.env, ...env, CI: '1' },
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     );
@@ -79,13 +83,20 @@ export type BundleSizes = {
   bareWebGzip: Bytes;
   appHermes: Bytes;
   bareHermes: Bytes;
+  /** The web export of an earlier copy of the app, when one is given. */
+  beforeWebGzip?: Bytes;
 };
 
-/** Exports one after another: each export clears Metro's cache, which they share. */
-export async function measureBundles(): Promise<BundleSizes> {
+/**
+ * Exports one after another: each export clears Metro's cache, which they share. `beforeRoot` is
+ * an earlier copy of the app to size beside it.
+ */
+export async function measureBundles(beforeRoot?: string): Promise<BundleSizes> {
   const appWebGzip = await bundleBytes(ROOT, 'app', 'web');
   const bareWebGzip = await bundleBytes(BARE_APP, 'bare', 'web');
   const appHermes = await bundleBytes(ROOT, 'app', 'android');
   const bareHermes = await bundleBytes(BARE_APP, 'bare', 'android');
-  return { appWebGzip, bareWebGzip, appHermes, bareHermes };
+  const beforeWebGzip =
+    beforeRoot === undefined ? undefined : await bundleBytes(beforeRoot, 'before', 'web');
+  return { appWebGzip, bareWebGzip, appHermes, bareHermes, beforeWebGzip };
 }

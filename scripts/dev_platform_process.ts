@@ -15,11 +15,15 @@ export type Platform = {
 /**
  * A development platform of its own, as `npm start` runs it with `env` added. It may first build
  * the web preview for its address, which takes minutes; `ready` rejects if it exits before it
- * serves.
+ * serves. `command` is the script that runs it and its arguments, for one that says "Open … in a
+ * browser" as devserver/main.ts does.
  */
-export function startPlatform(env: Record<string, string>): Platform {
+export function startPlatform(
+  env: Record<string, string>,
+  command: readonly string[] = ['devserver/main.ts'],
+): Platform {
   const root = join(__dirname, '..');
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), command, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
