@@ -22,7 +22,10 @@ function escapeHtml(text: string): string {
 
 /**
  * A short page with a heading and one paragraph, for failures that a web view shows, where plain
- * text would show unstyled and unscaled.
+ * text would show unstyled and unscaled. It is the platform's page, not the merchant web
+ * application's, though it stands at an address of it: the sandbox gives it an origin of its own,
+ * so that no script of the preview's origin (the app's hand-over of the login record among them)
+ * can reach into it.
  */
 export function answerPage(res: ServerResponse, status: number, title: string, text: string): void {
   const page = [
@@ -39,6 +42,7 @@ export function answerPage(res: ServerResponse, status: number, title: string, t
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(page),
     'Cache-Control': 'no-store',
+    'Content-Security-Policy': 'sandbox',
   });
   res.end(page);
 }

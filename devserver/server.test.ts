@@ -10,7 +10,7 @@ import {
   DEMO_PASSWORD,
   type MerchantStore,
 } from './merchant_store';
-import { createDevServer, listen } from './server';
+import { createDevServer, listen, OTHER_NAME_LINE } from './server';
 import { send } from './test_http';
 import { passwordDigest } from '../src/page/login_credentials';
 import { DOCUMENT_START_SCRIPT } from '../src/platform/web_view/document_start';
@@ -121,6 +121,47 @@ describe('the development server', () => {
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.text)).toMatchObject({ code: 0 });
   });
+});
+
+describe('the development server under another name for its address', () => {
+  it('answers /favicon.ico with the app icon', async () => {
+    const reply = await get('/favicon.ico');
+    expect([reply.status, reply.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(
+      reply.bytes.equals(readFileSync(join(__dirname, '..', 'assets', 'app', 'icon.png'))),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['GET', 'localhost', '/login?next=1', '/login?next=1'],
+    ['GET', 'LocalHost', '/', '/'],
+    ['POST', 'localhost', '/api/user/login', '/api/user/login'],
+    ['GET', 'localhost', '//elsewhere.example/x', '//elsewhere.example/x'],
+  ])('sends %s %s:PORT%s to the served address', async (method, name, path, kept) => {
+    const said = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const reply = await send(port, { method, path, headers: { host: `${name}:${port}` } });
+      const served = `http://127.0.0.1:${port}`;
+      expect([reply.status, reply.headers.location]).toEqual([307, `${served}${kept}`]);
+      expect(reply.text).toBe(`The web preview is served at ${served}/: ${served}${kept}`);
+      expect(said.mock.calls).toEqual([[OTHER_NAME_LINE(`${name}:${port}`, `${served}/`)]]);
+      // Said once for each name.
+      await send(port, { method, path, headers: { host: `${name}:${port}` } });
+      expect(said).toHaveBeenCalledTimes(1);
+    } finally {
+      said.mockRestore();
+    }
+  });
+
+  it.each(['127.0.0.1:PORT', '127.0.0.1', 'localhost', 'localhost:1', '[bad', ''])(
+    'serves a request whose Host is %j where it stands',
+    async (host) => {
+      releaseWeb();
+      const named = host.replace('PORT', String(port));
+      const reply = await send(port, { method: 'GET', path: '/', headers: { host: named } });
+      expect([reply.status, reply.text]).toEqual([200, '<title>preview</title>']);
+    },
+  );
 });
 
 describe('starting the development server', () => {

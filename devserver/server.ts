@@ -12,6 +12,36 @@ import type { Mount } from './upstream_headers';
 import { createUpstreamProxy } from './upstream_proxy';
 
 const H5_ROOT = join(__dirname, 'h5');
+// The launcher icon stands for the preview in the browser's tab.
+const APP_ICON_ROOT = join(__dirname, '..', 'assets', 'app');
+
+/**
+ * The host the server is bound to, as a Host header names it, or undefined when it answers on
+ * every address (or is not listening) and so has no one name.
+ */
+function servedHost(server: Server): URL | undefined {
+  const bound = server.address();
+  if (bound === null || typeof bound === 'string' || ['0.0.0.0', '::'].includes(bound.address)) {
+    return undefined;
+  }
+  const shown = bound.address.includes(':') ? `[${bound.address}]` : bound.address;
+  return new URL(`http://${shown}:${bound.port}/`);
+}
+
+/**
+ * Whether a Host header names the served port under another name (localhost for 127.0.0.1): a
+ * name that reached this server, as the connection shows, so one for the same address.
+ */
+function isOtherName(asked: string | undefined, served: URL): asked is string {
+  if (asked === undefined || !URL.canParse(`http://${asked}/`)) {
+    return false;
+  }
+  const named = new URL(`http://${asked}/`);
+  return named.port === served.port && named.hostname !== served.hostname;
+}
+
+export const OTHER_NAME_LINE = (asked: string, served: string) =>
+  `A request for ${asked} was sent to ${served}, the address the web preview is built for`;
 
 export type DevServer = { server: Server; origin: string };
 
@@ -51,6 +81,24 @@ export function createDevServer(
       return;
     }
     const path = url.pathname;
+    // The preview is built for the address printed at start: opened under another name for it
+    // (localhost for 127.0.0.1), its requests to the API would cross origins and fail.
+    const servedAt = servedHost(server);
+    const asked = req.headers.host;
+    if (servedAt !== undefined && isOtherName(asked, servedAt)) {
+      // Joined as text: a path of "//name/…" must stay a path on the served origin.
+      const address = `${servedAt.origin}${url.pathname}${url.search}`;
+      if (!redirected.has(asked)) {
+        redirected.add(asked);
+        console.log(OTHER_NAME_LINE(asked, servedAt.href));
+      }
+      res.writeHead(307, { Location: address, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(`The web preview is served at ${servedAt.href}: ${address}`);
+      return;
+    }
+    if (path === '/favicon.ico') {
+      return serveStatic(req, res, APP_ICON_ROOT, '/icon.png');
+    }
     if (path === '/h5') {
       res.writeHead(301, { Location: '/h5/' });
       res.end();
@@ -69,6 +117,7 @@ export function createDevServer(
       : webRoot().then((root) => serveStatic(req, res, root, path, { fallback: true }));
     return served;
   }
+  const redirected = new Set<string>();
   const server = createServer(guarded(route));
   refuseTunnels(server);
   // Only with an upstream: without a listener Node answers an upgrade request as a plain one,

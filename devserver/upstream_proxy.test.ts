@@ -370,6 +370,8 @@ describe('the upstream of /h5/', () => {
     const reply = await get('/h5/slow?a=1&b=2');
     expect(reply.status).toBe(504);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    // The platform's own page: an origin of its own, which the app's hand-over cannot reach.
+    expect(reply.headers['content-security-policy']).toBe('sandbox');
     expect(reply.text).toContain(`${origins.UP}/app/slow?a=1&amp;b=2`);
     expect(reply.text).toContain(`within ${TIMEOUT_MS / 1000} s`);
     expect((await get('/h5/echo')).status).toBe(200);
@@ -421,6 +423,7 @@ describe('an upstream that cannot be reached', () => {
     const reply = await send(downFront, { method: 'GET', path });
     expect(reply.status).toBe(502);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.headers['content-security-policy']).toBe('sandbox');
     expect(reply.text).toContain(`${downAddress}${upstreamPath}`);
     expect(reply.text).toContain('ECONNREFUSED');
   });

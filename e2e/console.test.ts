@@ -98,6 +98,20 @@ test.describe('the web console', () => {
     await expect(page.getByRole('status')).toHaveText('The app has closed.');
   });
 
+  test('Escape with the focus inside the page plays the back button too', async ({ page }) => {
+    await openConsole(page);
+    const heading = web(page).getByRole('heading', { level: 1 });
+    await web(page).getByRole('link', { name: '查看订单' }).click();
+    await expect(heading).toHaveText('订单列表');
+    await heading.click();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+    await page.keyboard.press('Escape');
+    await expect(heading).toHaveText('商家工作台');
+    await heading.click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alert').filter({ hasText: '再点一次退出应用' })).toBeVisible();
+  });
+
   test('a logout covers the console with the re-login dialog, whose login hands over the new record', async ({
     page,
     consoleLines,

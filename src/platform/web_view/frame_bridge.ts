@@ -178,6 +178,7 @@ export class FrameBridge {
       this.installChannels(win);
     }
     win.document.addEventListener('click', (event) => this.onClick(win, event));
+    win.document.addEventListener('keydown', (event) => this.onKeyDown(event));
     const open = (url?: string | URL) => {
       if (url !== undefined) {
         this.navigate(win, new URL(url, win.location.href).href);
@@ -237,6 +238,26 @@ export class FrameBridge {
     }
     event.preventDefault();
     this.navigate(win, url.href);
+  }
+
+  /**
+   * Escape plays the phone's back button, which a page never receives: a key press in the frame
+   * does not reach the app's document, so it is passed on to the frame element, from where it
+   * rises through the app as one pressed there would.
+   */
+  private onKeyDown(event: KeyboardEvent): void {
+    if (event.key !== 'Escape') {
+      return;
+    }
+    const passed = new KeyboardEvent('keydown', {
+      key: event.key,
+      code: event.code,
+      bubbles: true,
+      cancelable: true,
+    });
+    if (!this.frame.dispatchEvent(passed)) {
+      event.preventDefault();
+    }
   }
 
   /** Asks the navigation handler, then loads the address in the frame when it may go ahead. */
