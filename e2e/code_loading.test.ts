@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { expect, seedStore, SIGNED_IN, SIGNED_OUT, test } from './fixtures';
+import { expect, seedStore, SIGNED_IN, SIGNED_OUT, storedEntries, test } from './fixtures';
 
 // The web preview fetches the login client, the record decoder and the console as chunks of
 // their own once the login form is up. Here the browser holds them back or fails them, the way a
@@ -159,7 +159,7 @@ test.describe('code that cannot be fetched', () => {
     await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     expect(loginLines(consoleLines)).toEqual([]);
-    expect(await page.evaluate(() => localStorage.getItem('zoravi.vantu_data'))).toBeNull();
+    expect(await storedEntries(page)).not.toHaveProperty('vantu_data');
 
     await unblock();
     await expect(toast(page, LOAD_FAILED)).toHaveCount(0, { timeout: 4000 });

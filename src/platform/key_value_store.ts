@@ -1,12 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueBackend } from './key_value_backend';
 import { log } from '../tools/log';
 
 type StoredValue = string | boolean;
 
-// Keys carry a prefix of the app's own. In the web preview the app and the merchant page share
-// one origin and so one localStorage: the page writes every record member there under its own
-// name, and without the prefix a member called "vantu_data" would overwrite the stored record.
+// Keys carry a prefix of the app's own, so that the load takes no entry that a library put into
+// the same storage (AsyncStorage's table is shared by everything in the app).
 const KEY_PREFIX = 'zoravi.';
 
 /**
@@ -82,9 +80,9 @@ export class KeyValueStore {
    * keys reads the key column only.
    */
   private static async load(): Promise<KeyValueStore> {
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(KEY_PREFIX));
+    const keys = (await keyValueBackend.getAllKeys()).filter((key) => key.startsWith(KEY_PREFIX));
     const reads = await Promise.allSettled(
-      keys.map(async (key) => [key, await AsyncStorage.getItem(key)] as const),
+      keys.map(async (key) => [key, await keyValueBackend.getItem(key)] as const),
     );
     const entries = new Map<string, StoredValue>();
     for (const read of reads) {
@@ -133,7 +131,7 @@ export class KeyValueStore {
   /** Resolves to whether the removal reached the disk. */
   remove(key: string): Promise<boolean> {
     this.entries.delete(key);
-    return this.persist(() => AsyncStorage.removeItem(KEY_PREFIX + key));
+    return this.persist(() => keyValueBackend.removeItem(KEY_PREFIX + key));
   }
 
   private set(key: string, value: StoredValue): Promise<boolean> {
@@ -145,7 +143,7 @@ export class KeyValueStore {
       return this.remove(key).then(() => false);
     }
     this.entries.set(key, value);
-    return this.persist(() => AsyncStorage.setItem(KEY_PREFIX + key, text));
+    return this.persist(() => keyValueBackend.setItem(KEY_PREFIX + key, text));
   }
 
   private persist(write: () => Promise<void>): Promise<boolean> {
