@@ -10,8 +10,11 @@ import { LOGIN_BODY, LOGIN_PATH } from './login_load.mjs';
 
 const VIEWPORT = { width: 480, height: 1000 };
 const LOGIN_FORM_INTERACTIVE = 'login-form-interactive';
-// The app keeps its entries in the preview's localStorage under this prefix, as JSON.
+// The app keeps its entries under this prefix, as JSON, in a database of the web preview's own
+// (IndexedDB), apart from the page's localStorage.
 const STORE_PREFIX = 'zoravi.';
+const APP_STORE_DATABASE = 'zoravi-app-store';
+const APP_STORE_ENTRIES = 'entries';
 const DEMO_ACCOUNT = '13800138000';
 const DEMO_PASSWORD = '123456';
 const FINISHED_LINE = 'WebView is finished';
@@ -92,7 +95,31 @@ function appStore(entries: Record<string, string | boolean>): StoredItems {
   );
 }
 
-const CONSENTED = appStore({ isFirstLaunch: false });
+/**
+ * Puts entries into the app's store before the top document's scripts run: the database the web
+ * preview keeps apart from the page's localStorage (the app's own reads queue behind this write).
+ */
+async function seedAppStore(page: Page, entries: Record<string, string | boolean>): Promise<void> {
+  await page.addInitScript(
+    ({ database, entriesName, items }) => {
+      if (window !== window.top) {
+        return;
+      }
+      const opening = indexedDB.open(database, 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore(entriesName);
+      opening.onsuccess = () => {
+        const transaction = opening.result.transaction(entriesName, 'readwrite');
+        for (const [key, value] of Object.entries(items)) {
+          transaction.objectStore(entriesName).put(value, key);
+        }
+        transaction.oncomplete = () => opening.result.close();
+      };
+    },
+    { database: APP_STORE_DATABASE, entriesName: APP_STORE_ENTRIES, items: appStore(entries) },
+  );
+}
+
+const CONSENTED = { isFirstLaunch: false };
 
 async function markTime(page: Page, name: string): Promise<number> {
   await page.waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length > 0, name);
@@ -135,7 +162,10 @@ const loginButton = (page: Page) => page.getByRole('button', { name: '登录', e
 /** Launch, after consent was given once, until the login form is interactive. */
 export function launchToLoginForm(browser: Browser, origin: string): Promise<number> {
   return inFreshContext(browser, async (page) => {
-    await seed(page, CONSENTED);
+    await seedAppStore(page, CONSENTED);
+    // An app from before the store's own database (measured with BENCH_BEFORE) kept its entries
+    // in localStorage.
+    await seed(page, appStore(CONSENTED));
     await page.goto(`${origin}/`);
     return markTime(page, LOGIN_FORM_INTERACTIVE);
   });
@@ -157,7 +187,42 @@ export function bareAppLaunch(browser: Browser, origin: string): Promise<number>
   });
 }
 
-export type SignIn = { duration: number; storage: StoredItems };
+/** The record the app stored, as its store keeps it; read in the top document. */
+function appStoreRecord(page: Page): Promise<string> {
+  return page.evaluate(
+    ({ database, entriesName, key }) =>
+      new Promise<string>((resolve, reject) => {
+        const opening = indexedDB.open(database, 1);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const reading = opening.result.transaction(entriesName).objectStore(entriesName).get(key);
+          reading.onerror = () => reject(reading.error);
+          reading.onsuccess = () => {
+            opening.result.close();
+            const value: unknown = reading.result;
+            if (typeof value === 'string') {
+              resolve(JSON.parse(value) as string);
+            } else {
+              reject(new Error('the sign-in stored no record'));
+            }
+          };
+        };
+      }),
+    {
+      database: APP_STORE_DATABASE,
+      entriesName: APP_STORE_ENTRIES,
+      key: `${STORE_PREFIX}vantu_data`,
+    },
+  );
+}
+
+export type SignIn = {
+  duration: number;
+  /** What the page keeps in localStorage afterwards. */
+  storage: StoredItems;
+  /** The record the app stored. */
+  record: string;
+};
 
 /**
  * From the tap on "登录" until the console's rebuilt web view shows the record; also what
@@ -165,7 +230,7 @@ export type SignIn = { duration: number; storage: StoredItems };
  */
 export function signInToRecord(browser: Browser, origin: string): Promise<SignIn> {
   return inFreshContext(browser, async (page) => {
-    await seed(page, CONSENTED);
+    await seedAppStore(page, CONSENTED);
     await page.addInitScript(trackDocuments);
     await page.goto(`${origin}/`);
     await markTime(page, LOGIN_FORM_INTERACTIVE);
@@ -189,24 +254,12 @@ export function signInToRecord(browser: Browser, origin: string): Promise<SignIn
       }
       return items;
     });
-    return { duration: (rebuilt.shown ?? Number.NaN) - tap, storage };
+    return {
+      duration: (rebuilt.shown ?? Number.NaN) - tap,
+      storage,
+      record: await appStoreRecord(page),
+    };
   });
-}
-
-/** What the page keeps after a sign-in, without the app's own entries. */
-export function pageItems(storage: StoredItems): StoredItems {
-  return Object.fromEntries(
-    Object.entries(storage).filter(([key]) => !key.startsWith(STORE_PREFIX)),
-  );
-}
-
-/** The app's stored record after a sign-in, as the store keeps it. */
-export function storedRecord(storage: StoredItems): string {
-  const record = storage[`${STORE_PREFIX}vantu_data`];
-  if (record === undefined) {
-    throw new Error('the sign-in stored no record');
-  }
-  return JSON.parse(record) as string;
 }
 
 /** One load of the demo web application with the record already in localStorage. */
@@ -273,7 +326,7 @@ export function launchWithRecord(
   record: string,
 ): Promise<StoredLaunch> {
   return inFreshContext(browser, async (page) => {
-    await seed(page, appStore({ isFirstLaunch: false, vantu_data: record }));
+    await seedAppStore(page, { isFirstLaunch: false, vantu_data: record });
     await page.addInitScript(trackDocuments);
     await page.goto(`${origin}/`);
     const rebuilt = await loadedDocument(page, 1);
@@ -308,7 +361,7 @@ export function heapAfterCycles(browser: Browser, origin: string, cycles: number
         finished += 1;
       }
     });
-    await seed(page, CONSENTED);
+    await seedAppStore(page, CONSENTED);
     await page.goto(`${origin}/`);
     await markTime(page, LOGIN_FORM_INTERACTIVE);
     for (let cycle = 1; cycle <= cycles; cycle += 1) {

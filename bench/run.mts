@@ -14,10 +14,8 @@ import {
   launchToLoginForm,
   launchWithRecord,
   loginAndTwoLoads,
-  pageItems,
   signInToRecord,
   staticLoginForm,
-  storedRecord,
 } from './flows.mjs';
 import { CONCURRENT_CLIENTS, IDLE_WINDOW_MS, LOGIN_WINDOW_MS, loginLoad } from './login_load.mjs';
 import { markdownTable, ratioChart, type Row, type Unit } from './report.mjs';
@@ -175,10 +173,9 @@ async function browserFigures(
     ),
   );
 
-  // What a sign-in leaves in localStorage is both the baselines' content and the stored record.
-  const { storage } = await signInToRecord(browser, origin);
-  const items = pageItems(storage);
-  const record = storedRecord(storage);
+  // What a sign-in leaves in the page's localStorage is the baselines' content; the record it
+  // stored is the launch's.
+  const { storage: items, record } = await signInToRecord(browser, origin);
   const oneMember = recordOf(1);
 
   log('tap 登录 to the record on screen');
