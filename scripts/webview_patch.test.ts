@@ -1,6 +1,6 @@
 // Our patch of react-native-webview adds a prop to the native view. In the new architecture the
 // Android build generates the view manager's interface and delegate from the library's codegen
-// spec (its codegenConfig, jsSrcsDir src/), and the patched manager must implement the setter
+// component declaration (its codegenConfig, jsSrcsDir src/), and the patched manager must implement the setter
 // they call with exactly that signature, or the Android build stops.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ const codegen = join(root, 'node_modules', '@react-native', 'codegen', 'lib');
 type Schema = unknown;
 type Generated = Map<string, string>;
 
-/** What the Android build generates from the installed (patched) spec, by file name. */
+/** What the Android build generates from the installed (patched) component declaration, by file name. */
 function generatedJava(): Generated {
   const { combineSchemasInFileList } = require(
     join(codegen, 'cli', 'combine', 'combine-js-to-schema.js'),

@@ -5,7 +5,7 @@ import { request } from 'node:http';
 
 export type NetworkRequest = { abort: () => void };
 
-export type RequestSpec = {
+export type RequestOptions = {
   method: string;
   /** Where the request goes on this machine. */
   url: string;
@@ -25,11 +25,11 @@ type Emit = (name: string, ...args: unknown[]) => void;
  * didReceiveNetworkResponse (status, headers, url), didReceiveNetworkData (text), then
  * didCompleteNetworkResponse (null, or the error's message and whether it timed out).
  */
-export function sendRequest(spec: RequestSpec, emit: Emit): NetworkRequest {
-  if (spec.responseType !== 'text') {
-    throw new Error(`The simulated network answers text only, not ${spec.responseType}`);
+export function sendRequest(options: RequestOptions, emit: Emit): NetworkRequest {
+  if (options.responseType !== 'text') {
+    throw new Error(`The simulated network answers text only, not ${options.responseType}`);
   }
-  const target = new URL(spec.url);
+  const target = new URL(options.url);
   let done = false;
   const finish = (error: string | null, timedOut = false) => {
     if (!done) {
@@ -39,12 +39,12 @@ export function sendRequest(spec: RequestSpec, emit: Emit): NetworkRequest {
   };
   const outgoing = request(
     {
-      method: spec.method,
+      method: options.method,
       host: target.hostname,
       port: target.port,
       path: `${target.pathname}${target.search}`,
-      headers: Object.fromEntries(spec.headers),
-      timeout: spec.timeout > 0 ? spec.timeout : undefined,
+      headers: Object.fromEntries(options.headers),
+      timeout: options.timeout > 0 ? options.timeout : undefined,
       // A connection per request, so that none outlives the test that made it.
       agent: false,
     },
@@ -58,7 +58,7 @@ export function sendRequest(spec: RequestSpec, emit: Emit): NetworkRequest {
             headers[name] = Array.isArray(value) ? value.join(', ') : value;
           }
         }
-        emit('didReceiveNetworkResponse', response.statusCode ?? 0, headers, spec.requestedUrl);
+        emit('didReceiveNetworkResponse', response.statusCode ?? 0, headers, options.requestedUrl);
         emit('didReceiveNetworkData', Buffer.concat(chunks).toString('utf8'));
         finish(null);
       });
@@ -77,7 +77,7 @@ export function sendRequest(spec: RequestSpec, emit: Emit): NetworkRequest {
         : error.message;
     finish(message);
   });
-  outgoing.end(spec.body);
+  outgoing.end(options.body);
   return {
     abort: () => {
       outgoing.destroy();
