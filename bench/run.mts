@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { format, resolveConfig } from 'prettier';
 
-import { BEFORE_COPY, copyRevision, removeCopy, startBeforePlatform } from './before_app.mjs';
+import { copyRevision, removeCopies, startRevisionPlatform, type Revision } from './before_app.mjs';
 import { launchChromium, startDevPlatform } from './dev_platform.mjs';
 import {
   bareAppLaunch,
@@ -34,13 +34,25 @@ function count(name: string, fallback: number): number {
 }
 
 const RESULTS = join(import.meta.dirname, 'results.md');
-/** A git revision of the app to measure beside the working tree's, for a change's effect. */
-const BEFORE = process.env.BENCH_BEFORE || undefined;
+/** Git revisions of the app to measure beside the working tree's, to show what changes did. */
+const BEFORE = (process.env.BENCH_BEFORE ?? '').split(/[\s,]+/).filter((name) => name !== '');
 const RUNS = count('BENCH_RUNS', 15);
 const HEAP_RUNS = count('BENCH_HEAP_RUNS', 5);
 const CYCLES = count('BENCH_CYCLES', 20);
 
 type Pair = { measured: number; baseline: number };
+
+/** `work` for each item, one after another, in their order. */
+async function sequence<Item, Result>(
+  items: readonly Item[],
+  work: (item: Item) => Promise<Result>,
+): Promise<Result[]> {
+  const results: Result[] = [];
+  for (const item of items) {
+    results.push(await work(item));
+  }
+  return results;
+}
 
 /** One run of each, unrecorded, to warm the server and the browser; then `runs` in turns. */
 async function pairs<Taken>(runs: number, once: () => Promise<Taken>): Promise<Taken[]> {
@@ -109,29 +121,13 @@ function against<Taken extends { measured: number }>(
   return taken.map((run) => ({ measured: run.measured, baseline: baseline(run) }));
 }
 
-/** The app at BEFORE, served by a platform of its own, with the name its rows carry. */
-type BeforeApp = { origin: string; name: string };
-
-/** The figure of the app at BEFORE, when there is one, taken in the same turn as the others. */
-async function beforeFigure(
-  before: BeforeApp | undefined,
-  measure: (origin: string) => Promise<number>,
-): Promise<number | undefined> {
-  return before === undefined ? undefined : measure(before.origin);
-}
-
-/** The runs of the app at BEFORE against the baseline each took beside it. */
-function beforePairs<Taken extends { before?: number }>(
-  taken: readonly Taken[],
-  baseline: (run: Taken) => number,
-): Pair[] {
-  return taken.map((run) => ({ measured: run.before ?? Number.NaN, baseline: baseline(run) }));
-}
+/** The app at one of BEFORE's revisions, served by a platform of its own. */
+type EarlierApp = { origin: string; name: string };
 
 async function browserFigures(
   browser: Browser,
   origin: string,
-  before: BeforeApp | undefined,
+  earlier: readonly EarlierApp[],
 ): Promise<Row[]> {
   const rows: Row[] = [];
   const log = (what: string) => console.error(`… ${what}`);
@@ -139,7 +135,7 @@ async function browserFigures(
   log('launch to the login form');
   const launch = await pairs(RUNS, async () => ({
     measured: await launchToLoginForm(browser, origin),
-    before: await beforeFigure(before, (at) => launchToLoginForm(browser, at)),
+    earlier: await sequence(earlier, (app) => launchToLoginForm(browser, app.origin)),
     bare: await bareAppLaunch(browser, origin),
     page: await staticLoginForm(browser, origin),
   }));
@@ -153,17 +149,17 @@ async function browserFigures(
       { aim: 1.3 },
     ),
   );
-  if (before !== undefined) {
+  earlier.forEach((app, index) =>
     rows.push(
       row(
-        `${launchFigure}, ${before.name}`,
+        `${launchFigure}, ${app.name}`,
         'ms',
         BARE_APP,
-        beforePairs(launch, (run) => run.bare),
+        launch.map((run) => ({ measured: run.earlier[index] ?? Number.NaN, baseline: run.bare })),
         { aim: 1.3 },
       ),
-    );
-  }
+    ),
+  );
   rows.push(
     row(
       launchFigure,
@@ -276,37 +272,36 @@ async function loginLoadFigures(origin: string): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
-  const beforeName = BEFORE === undefined ? undefined : `the app at ${BEFORE}`;
   let rows: Row[];
   let sizes: BundleSizes;
   let chromiumVersion: string;
+  let revisions: Revision[] = [];
   try {
-    if (BEFORE !== undefined) {
-      console.error(`… copying the app at ${BEFORE}`);
-      await copyRevision(BEFORE);
-    }
+    revisions = await sequence(BEFORE, (revision) => {
+      console.error(`… copying the app at ${revision}`);
+      return copyRevision(revision);
+    });
     console.error('… exporting the app and the bare app');
-    sizes = await measureBundles(BEFORE === undefined ? undefined : BEFORE_COPY);
+    sizes = await measureBundles(revisions.map((revision) => revision.copy));
 
     console.error('… starting the development platform');
     const platform = await startDevPlatform(BARE_WEB_EXPORT);
-    const beforePlatform = BEFORE === undefined ? undefined : await startBeforePlatform();
+    const platforms = await sequence(revisions, async (revision) => ({
+      ...(await startRevisionPlatform(revision)),
+      name: revision.name,
+    }));
     const browser = await launchChromium();
     chromiumVersion = browser.version();
     try {
-      const before =
-        beforePlatform === undefined || beforeName === undefined
-          ? undefined
-          : { origin: beforePlatform.origin, name: beforeName };
-      rows = await browserFigures(browser, platform.origin, before);
+      rows = await browserFigures(browser, platform.origin, platforms);
       rows.push(...(await loginLoadFigures(platform.origin)));
     } finally {
       await browser.close().catch(() => undefined);
       await platform.stop();
-      await beforePlatform?.stop();
+      await Promise.all(platforms.map((each) => each.stop()));
     }
   } finally {
-    await removeCopy();
+    await removeCopies();
   }
   rows.push(
     sizeRow(
@@ -316,16 +311,19 @@ async function main(): Promise<void> {
       2,
     ),
   );
-  if (sizes.beforeWebGzip !== undefined) {
-    rows.push(
-      sizeRow(
-        `web JavaScript loaded at launch, gzip, ${beforeName}`,
-        sizes.beforeWebGzip.entry,
-        sizes.bareWebGzip.entry,
-        2,
-      ),
-    );
-  }
+  revisions.forEach((revision, index) => {
+    const earlierSize = sizes.revisionsWebGzip[index];
+    if (earlierSize !== undefined) {
+      rows.push(
+        sizeRow(
+          `web JavaScript loaded at launch, gzip, ${revision.name}`,
+          earlierSize.entry,
+          sizes.bareWebGzip.entry,
+          2,
+        ),
+      );
+    }
+  });
   rows.push(
     sizeRow('web export JavaScript, all chunks, gzip', sizes.appWebGzip.all, sizes.bareWebGzip.all),
     sizeRow('Android Hermes bundle', sizes.appHermes.all, sizes.bareHermes.all),
@@ -362,16 +360,16 @@ async function main(): Promise<void> {
       'demo page with the record stored and the hand-over of a 1-member record; for a launch ' +
       "with a record the bare app's launch and one load of the demo page. The static page is " +
       'the physical limit: the form as static HTML, or the demo page alone.',
-    ...(beforeName === undefined
+    ...(revisions.length === 0
       ? []
       : [
           '',
-          `The rows of ${beforeName} are the app at that git revision, exported and served by a ` +
-            'development platform of its own in this run, each run taken in the same turn as ' +
-            "the working tree's and paired with the same baseline run: the launch to the login " +
-            'form and what it loads. The figures after the form also go through the demo web ' +
-            'application and the console, which change for reasons of their own, so they are ' +
-            'not compared.',
+          `The rows of ${revisions.map((revision) => revision.name).join(' and ')} are the app ` +
+            'at that git revision, exported and served by a development platform of its own in ' +
+            "this run, each run taken in the same turn as the working tree's and paired with the " +
+            'same baseline run: the launch to the login form and what it loads. The figures ' +
+            'after the form also go through the demo web application and the console, which ' +
+            'change for reasons of their own, so they are not compared.',
         ]),
     '',
     table,

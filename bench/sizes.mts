@@ -83,20 +83,22 @@ export type BundleSizes = {
   bareWebGzip: Bytes;
   appHermes: Bytes;
   bareHermes: Bytes;
-  /** The web export of an earlier copy of the app, when one is given. */
-  beforeWebGzip?: Bytes;
+  /** The web exports of the earlier copies of the app given, in their order. */
+  revisionsWebGzip: Bytes[];
 };
 
 /**
- * Exports one after another: each export clears Metro's cache, which they share. `beforeRoot` is
- * an earlier copy of the app to size beside it.
+ * Exports one after another: each export clears Metro's cache, which they share. `revisionRoots`
+ * are earlier copies of the app to size beside it.
  */
-export async function measureBundles(beforeRoot?: string): Promise<BundleSizes> {
+export async function measureBundles(revisionRoots: readonly string[] = []): Promise<BundleSizes> {
   const appWebGzip = await bundleBytes(ROOT, 'app', 'web');
   const bareWebGzip = await bundleBytes(BARE_APP, 'bare', 'web');
   const appHermes = await bundleBytes(ROOT, 'app', 'android');
   const bareHermes = await bundleBytes(BARE_APP, 'bare', 'android');
-  const beforeWebGzip =
-    beforeRoot === undefined ? undefined : await bundleBytes(beforeRoot, 'before', 'web');
-  return { appWebGzip, bareWebGzip, appHermes, bareHermes, beforeWebGzip };
+  const revisionsWebGzip: Bytes[] = [];
+  for (const [index, root] of revisionRoots.entries()) {
+    revisionsWebGzip.push(await bundleBytes(root, `revision-${index + 1}`, 'web'));
+  }
+  return { appWebGzip, bareWebGzip, appHermes, bareHermes, revisionsWebGzip };
 }
