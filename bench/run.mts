@@ -364,12 +364,12 @@ async function main(): Promise<void> {
       ? []
       : [
           '',
-          `The rows of ${revisions.map((revision) => revision.name).join(' and ')} are the app ` +
-            'at that git revision, exported and served by a development platform of its own in ' +
-            "this run, each run taken in the same turn as the working tree's and paired with the " +
-            'same baseline run: the launch to the login form and what it loads. The figures ' +
-            'after the form also go through the demo web application and the console, which ' +
-            'change for reasons of their own, so they are not compared.',
+          'A row named "the app at" a revision is the app at that git revision, exported and ' +
+            'served by a development platform of its own in this run, each run taken in the ' +
+            "same turn as the working tree's and paired with the same baseline run: the launch " +
+            'to the login form and what it loads. The figures after the form also go through ' +
+            'the demo web application and the console, which change for reasons of their own, ' +
+            'so they are not compared.',
         ]),
     '',
     table,
