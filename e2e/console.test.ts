@@ -151,6 +151,36 @@ test('signing in pushes the console; a logout there returns to the login page', 
   expect(consoleLines).toContain('----pop路由');
 });
 
+test('a console closed by a logout leaves nothing running behind it', async ({ page }) => {
+  // Counts the animation frames the app asks for: a web view left watching a frame that is
+  // gone asks for one on every frame, and keeps the frame's last document alive.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { frameRequests: number };
+    counted.frameRequests = 0;
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      counted.frameRequests += 1;
+      return request(callback);
+    };
+  });
+  await seedStore(page, { isFirstLaunch: false });
+  await page.goto('/');
+  await page.getByLabel('请输入账号').fill('13800138000');
+  await page.getByLabel('请输入密码').fill('123456');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await web(page).getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
+  await expect(page.locator('iframe[title="web view"]')).toHaveCount(0);
+
+  const requests = () =>
+    page.evaluate(() => (window as unknown as { frameRequests: number }).frameRequests);
+  await page.waitForTimeout(500);
+  const before = await requests();
+  await page.waitForTimeout(1000);
+  expect((await requests()) - before).toBeLessThan(10);
+});
+
 test('with a stored record but no consent yet, the console’s consent dialog comes first', async ({
   page,
   consoleLines,

@@ -60,6 +60,7 @@ export class FrameBridge {
   );
   private document: Document | undefined;
   private polling: number | undefined;
+  private stopped = false;
   private warnedForeign = false;
 
   constructor(
@@ -115,6 +116,7 @@ export class FrameBridge {
   }
 
   stop(): void {
+    this.stopped = true;
     this.frame.removeEventListener(DOCUMENT_START_EVENT, this.onDocumentStart);
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.history.close();
@@ -147,7 +149,9 @@ export class FrameBridge {
   // document-start script is looked for on every frame until it is there, so that its page events
   // come and its channel objects exist as early as the parent can see it.
   private watchForDocument(): void {
-    if (this.polling !== undefined) {
+    // The frame's last page hides after the bridge has stopped, as its frame leaves the app: a
+    // watch started then would poll a frame that is gone, for ever, holding its last document.
+    if (this.stopped || this.polling !== undefined) {
       return;
     }
     const tick = () => {
