@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { BARE_APP_PATH, STATIC_FORM_PATH } from './dev_platform.mjs';
 import { LOGIN_BODY, LOGIN_PATH } from './login_load.mjs';
+import { STORE_DATABASE, STORE_ENTRIES, STORE_PREFIX, seedStore } from '../e2e/app_store_seed';
 
 // What a merchant waits for, each timed with the page's own clocks: performance.timeOrigin is
 // when a document's navigation started, marks and event time stamps count from it. The app
@@ -10,11 +11,6 @@ import { LOGIN_BODY, LOGIN_PATH } from './login_load.mjs';
 
 const VIEWPORT = { width: 480, height: 1000 };
 const LOGIN_FORM_INTERACTIVE = 'login-form-interactive';
-// The app keeps its entries under this prefix, as JSON, in a database of the web preview's own
-// (IndexedDB), apart from the page's localStorage.
-const STORE_PREFIX = 'zoravi.';
-const APP_STORE_DATABASE = 'zoravi-app-store';
-const APP_STORE_ENTRIES = 'entries';
 const DEMO_ACCOUNT = '13800138000';
 const DEMO_PASSWORD = '123456';
 const FINISHED_LINE = 'WebView is finished';
@@ -95,30 +91,6 @@ function appStore(entries: Record<string, string | boolean>): StoredItems {
   );
 }
 
-/**
- * Puts entries into the app's store before the top document's scripts run: the database the web
- * preview keeps apart from the page's localStorage (the app's own reads queue behind this write).
- */
-async function seedAppStore(page: Page, entries: Record<string, string | boolean>): Promise<void> {
-  await page.addInitScript(
-    ({ database, entriesName, items }) => {
-      if (window !== window.top) {
-        return;
-      }
-      const opening = indexedDB.open(database, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore(entriesName);
-      opening.onsuccess = () => {
-        const transaction = opening.result.transaction(entriesName, 'readwrite');
-        for (const [key, value] of Object.entries(items)) {
-          transaction.objectStore(entriesName).put(value, key);
-        }
-        transaction.oncomplete = () => opening.result.close();
-      };
-    },
-    { database: APP_STORE_DATABASE, entriesName: APP_STORE_ENTRIES, items: appStore(entries) },
-  );
-}
-
 const CONSENTED = { isFirstLaunch: false };
 
 async function markTime(page: Page, name: string): Promise<number> {
@@ -162,7 +134,7 @@ const loginButton = (page: Page) => page.getByRole('button', { name: '登录', e
 /** Launch, after consent was given once, until the login form is interactive. */
 export function launchToLoginForm(browser: Browser, origin: string): Promise<number> {
   return inFreshContext(browser, async (page) => {
-    await seedAppStore(page, CONSENTED);
+    await seedStore(page, CONSENTED);
     // An app from before the store's own database (measured with BENCH_BEFORE) kept its entries
     // in localStorage.
     await seed(page, appStore(CONSENTED));
@@ -209,8 +181,8 @@ function appStoreRecord(page: Page): Promise<string> {
         };
       }),
     {
-      database: APP_STORE_DATABASE,
-      entriesName: APP_STORE_ENTRIES,
+      database: STORE_DATABASE,
+      entriesName: STORE_ENTRIES,
       key: `${STORE_PREFIX}vantu_data`,
     },
   );
@@ -230,7 +202,7 @@ export type SignIn = {
  */
 export function signInToRecord(browser: Browser, origin: string): Promise<SignIn> {
   return inFreshContext(browser, async (page) => {
-    await seedAppStore(page, CONSENTED);
+    await seedStore(page, CONSENTED);
     await page.addInitScript(trackDocuments);
     await page.goto(`${origin}/`);
     await markTime(page, LOGIN_FORM_INTERACTIVE);
@@ -326,7 +298,7 @@ export function launchWithRecord(
   record: string,
 ): Promise<StoredLaunch> {
   return inFreshContext(browser, async (page) => {
-    await seedAppStore(page, { isFirstLaunch: false, vantu_data: record });
+    await seedStore(page, { isFirstLaunch: false, vantu_data: record });
     await page.addInitScript(trackDocuments);
     await page.goto(`${origin}/`);
     const rebuilt = await loadedDocument(page, 1);
@@ -361,7 +333,7 @@ export function heapAfterCycles(browser: Browser, origin: string, cycles: number
         finished += 1;
       }
     });
-    await seedAppStore(page, CONSENTED);
+    await seedStore(page, CONSENTED);
     await page.goto(`${origin}/`);
     await markTime(page, LOGIN_FORM_INTERACTIVE);
     for (let cycle = 1; cycle <= cycles; cycle += 1) {

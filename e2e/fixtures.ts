@@ -1,16 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { DATABASE_NAME } from '../src/platform/key_value_backend.web';
+import { STORE_DATABASE, STORE_ENTRIES, STORE_PREFIX } from './app_store_seed';
 
 const WAITING = '----fix异步操作仍在进行中，显示加载指示器';
 export const DONE = '----fix异步操作已完成，根据登录状态构建对应的页面';
 export const SIGNED_IN = '----fix用户已登录 - MyWebView';
 export const SIGNED_OUT = '----fix用户未登录 - LoginPage';
 
-// Where the app keeps its entries in the web preview: a database of its own, apart from the
-// page's localStorage, each entry as JSON under the app's prefix.
-const STORE_PREFIX = 'zoravi.';
-const STORE_ENTRIES = 'entries';
+export { seedStore } from './app_store_seed';
 
 export function origin(): string {
   const value = process.env.E2E_ORIGIN;
@@ -40,33 +37,6 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-/**
- * Puts entries into the app's store before the app starts, as an earlier run would have: at every
- * load of the top document, whose app then finds them (its own reads queue behind this write).
- */
-export async function seedStore(
-  page: Page,
-  entries: Record<string, string | boolean>,
-): Promise<void> {
-  await page.addInitScript(
-    ({ database, entriesName, prefix, stored }) => {
-      if (window !== window.top) {
-        return;
-      }
-      const opening = indexedDB.open(database, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore(entriesName);
-      opening.onsuccess = () => {
-        const transaction = opening.result.transaction(entriesName, 'readwrite');
-        for (const [key, value] of Object.entries(stored)) {
-          transaction.objectStore(entriesName).put(JSON.stringify(value), prefix + key);
-        }
-        transaction.oncomplete = () => opening.result.close();
-      };
-    },
-    { database: DATABASE_NAME, entriesName: STORE_ENTRIES, prefix: STORE_PREFIX, stored: entries },
-  );
-}
-
 /** The entries of the app's store as the preview keeps them, read in the top document. */
 export function storedEntries(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(
@@ -91,7 +61,7 @@ export function storedEntries(page: Page): Promise<Record<string, unknown>> {
           };
         };
       }),
-    { database: DATABASE_NAME, entriesName: STORE_ENTRIES, prefix: STORE_PREFIX },
+    { database: STORE_DATABASE, entriesName: STORE_ENTRIES, prefix: STORE_PREFIX },
   );
 }
 
