@@ -26,11 +26,19 @@ test('a first page on another origin gets nothing; the H5 page after it gets the
   consoleLines,
 }) => {
   // Only the console's first load of the H5 address is redirected; the page that the link and
-  // the rebuild open is the real one.
+  // the rebuild open is the real one. The route stays in place and passes the later loads on:
+  // one that removes itself once used (`times: 1`) was seen to leave the redirected request to
+  // the landing page hanging when the removal and that request crossed.
+  let redirected = false;
   await page.route(
     (url) => url.href === `${origin()}/h5/`,
-    (route) => route.fulfill({ status: 302, headers: { location: landingUrl } }),
-    { times: 1 },
+    (route) => {
+      if (redirected) {
+        return route.continue();
+      }
+      redirected = true;
+      return route.fulfill({ status: 302, headers: { location: landingUrl } });
+    },
   );
   await seedStore(page, { vantu_data: RECORD, isFirstLaunch: false });
   await page.goto('/');
