@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { openDocumentViewer } from './MyWebView';
+import { WebConsolePage } from './console_page';
+import { openDocumentViewer } from './document_viewer';
 import { H5_ORIGIN, pictureScript, reloadScript } from './page_hand_over';
-import { WebConsolePage } from './webView';
 import {
   CLOSE_DOCUMENT_MESSAGE,
   closeDocument,

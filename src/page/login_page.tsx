@@ -25,8 +25,8 @@ import { LOGIN_FORM_INTERACTIVE, markMilestone } from '../tools/milestone';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 import { Toast } from '../tools/toast';
 import { buildWaitingPage } from '../tools/waiting_page';
-import { InputFieldItem } from '../weight/input_field_item';
-import { TextController } from '../weight/text_controller';
+import { InputFieldItem } from '../widgets/input_field_item';
+import { TextController } from '../widgets/text_controller';
 
 const ACCOUNT_TOAST = '请输入正确账号信息';
 const PASSWORD_TOAST = '请输入密码';
@@ -78,7 +78,7 @@ export class LoginFormState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Its value means nothing; each flip rebuilds the fields and the login button. */
+  /** The login button's refresh toggle: each flip rebuilds the fields and the button, whichever way it points. */
   get buttonRefresh(): boolean {
     return this._buttonRefresh;
   }

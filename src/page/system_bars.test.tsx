@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NativeModules, Text, useColorScheme } from 'react-native';
 
+import { WebConsolePage } from './console_page';
 import { LoginPage } from './login_page';
-import { WebConsolePage } from './webView';
 import { ICP_NUMBER } from '../config';
 import { SystemChrome } from '../platform/system_chrome';
 import type { AppWebViewProps } from '../platform/web_view/types';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { WebConsolePage } from './console_page';
 import { LoginPage } from './login_page';
-import { WebConsolePage } from './webView';
 import { KeyValueStore } from '../platform/key_value_store';
 import type { AppWebViewProps } from '../platform/web_view/types';
 import { renderInAppFrames, settlePromises } from '../testing/frame_testing';

@@ -1,6 +1,13 @@
-import { DIGEST, SHORT, badResponse, clientHarness, failureOf, post } from './client_harness';
-import { describeSharedCases } from './http_util_cases';
-import { reply } from './test_server';
+import {
+  DIGEST,
+  SHORT,
+  badResponse,
+  clientHarness,
+  failureOf,
+  post,
+} from '../testing/client_harness';
+import { describeSharedCases } from '../testing/http_util_cases';
+import { reply } from '../testing/test_server';
 import type { JsonValue } from '../tools/record_codec';
 
 // The client runs here on axios's Node adapter against a real server on 127.0.0.1; the lines it

@@ -1,5 +1,5 @@
-import { clientHarness } from './client_harness';
-import { describeSharedCases } from './http_util_cases';
+import { clientHarness } from '../testing/client_harness';
+import { describeSharedCases } from '../testing/http_util_cases';
 
 // The client on axios's browser build with its XMLHttpRequest adapter, as on Android and in the
 // web preview; the XMLHttpRequest here is jsdom's, which talks to a real server on 127.0.0.1.

@@ -63,7 +63,7 @@ const RIPPLE = { color: '#0000001F', borderless: true, radius: 20 } as const;
 
 /** The item's own state: whether the password is obscured, and its listener on the controller. */
 class InputFieldItemState {
-  /** True while the text is obscured. */
+  /** Whether the eye button offers to make the password visible: true while the text is obscured. */
   _passwordVisible: boolean;
   private readonly _controllerListener = () => this.rebuild();
 

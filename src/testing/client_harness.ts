@@ -1,11 +1,11 @@
 import { TestServer } from './test_server';
-import type { Timeouts } from './transport';
+import type { Timeouts } from '../service/transport';
 import type { JsonValue } from '../tools/record_codec';
 
 // What the client's tests share on either transport: a real server on 127.0.0.1, a fresh client
 // per test whose log lines are collected, and the texts the client's failures are expected in.
 
-export type Service = typeof import('./http_util');
+export type Service = typeof import('../service/http_util');
 
 export const DIGEST = 'E10ADC3949BA59ABBE56E057F20F883E';
 export const LOGIN_BODY = new Map<string, JsonValue>([
@@ -53,7 +53,7 @@ export function clientHarness(): ClientHarness {
   const load = ({ timeouts = ROOMY, loggers = 0, on = server.port }: LoadOptions = {}) => {
     let service: Service | undefined;
     jest.isolateModules(() => {
-      service = jest.requireActual<Service>('./http_util');
+      service = jest.requireActual<Service>('../service/http_util');
       const { addLogListener } = jest.requireActual<typeof import('../tools/log')>('../tools/log');
       addLogListener((line) => lines.push(line));
     });

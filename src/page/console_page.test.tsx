@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { WebConsolePage } from './console_page';
 import { onH5Only } from './page_hand_over';
-import { WebConsolePage } from './webView';
 import { ProcessExit } from '../../modules/process-exit';
 import { handleSystemBack } from '../platform/system_back';
 import type { AppWebViewProps, WebViewController } from '../platform/web_view/types';

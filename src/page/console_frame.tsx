@@ -1,5 +1,5 @@
 import { APP_TITLE } from '../config';
-import { WebConsolePage } from './webView';
+import { WebConsolePage } from './console_page';
 import { AppFrame } from '../platform/frame/app_frame';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
 import type { LoginRecord } from '../tools/json_text';

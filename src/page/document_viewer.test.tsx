@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { openDocumentViewer } from './MyWebView';
+import { openDocumentViewer } from './document_viewer';
 import { handleSystemBack } from '../platform/system_back';
 import type { AppWebViewProps, WebViewController } from '../platform/web_view/types';
 import {

@@ -9,9 +9,9 @@ import {
   type BackRuleServices,
 } from './back_rule';
 import { checkFirstLaunch, showConsentDialog } from './consent_dialog';
+import { openDocumentViewer } from './document_viewer';
 import { LOAD_FAILED_TOAST } from './load_failure';
 import { LoginPage } from './login_page';
-import { openDocumentViewer } from './MyWebView';
 import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
 import { entryScript, FIXED_SCRIPTS, H5_ORIGIN, onH5Only, reloadScript } from './page_hand_over';
 import { closeApp } from '../platform/app_exit';

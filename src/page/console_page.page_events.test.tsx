@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { WebConsolePage } from './webView';
+import { WebConsolePage } from './console_page';
 import { AppFrame } from '../platform/frame/app_frame';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { settlePromises, waitOutOverlayFade } from '../testing/frame_testing';
