@@ -3,7 +3,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { DevPlatform } from './dev_platform.mjs';
-import { startPlatform } from '../scripts/dev_platform_process';
+import { startPlatform } from '../scripts/shared/dev_platform_process';
 
 // The app as it was at earlier revisions, for rows that show what a change did, measured in the
 // same run as the app of the working tree. Each revision is copied out of git (git archive, which

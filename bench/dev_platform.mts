@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium_path';
-import { startPlatform } from '../scripts/dev_platform_process';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/shared/chromium_path';
+import { startPlatform } from '../scripts/shared/dev_platform_process';
 
 const ROOT = join(import.meta.dirname, '..');
 

@@ -77,6 +77,6 @@ export function linesAfterWaiting(lines: string[]): string[] {
   return lines.slice(first);
 }
 
-export { startPlatform, type Platform } from '../scripts/dev_platform_process';
+export { startPlatform, type Platform } from '../scripts/shared/dev_platform_process';
 
 export { expect };

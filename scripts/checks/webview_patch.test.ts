@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 const library = join(root, 'node_modules', 'react-native-webview');
 const codegen = join(root, 'node_modules', '@react-native', 'codegen', 'lib');
 

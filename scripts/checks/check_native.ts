@@ -15,7 +15,7 @@ import {
   sourcesUnder,
 } from './native_sources';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 const compilerDir = join(root, 'node_modules', 'kotlin-compiler');
 
 function fail(message: string): never {

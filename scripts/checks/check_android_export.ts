@@ -1,11 +1,11 @@
 // Checks that the Android export (npm run build:android) carries every image and the
 // notification sound: the export names each asset file by the MD5 of its bytes.
-// Run with `npx tsx scripts/check_android_export.ts` after the export.
+// Run with `npx tsx scripts/checks/check_android_export.ts` after the export.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 const exported = join(root, 'dist', 'android', 'assets');
 const images = join(root, 'assets', 'images');
 

@@ -1,6 +1,6 @@
 // Draws the app's small bitmap icons into assets/images at 1x, 2x and 3x, and its launcher icon
 // (legacy and adaptive foreground) and splash mark into assets/app.
-// Run with `npx tsx scripts/draw_images.ts`; the output is committed, so run it after a change here.
+// Run with `npx tsx scripts/assets/draw_images.ts`; the output is committed, so run it after a change here.
 //
 // Each icon is a stack of shapes given in its base size (dp). A shape is a signed distance
 // function: negative inside, positive outside. Every pixel is sampled on a fine grid, which gives
@@ -254,7 +254,7 @@ const LAUNCHER_ICONS: Icon[] = [
   { name: 'splash-icon', size: 1024, layers: [{ shape: zMark(320, 96), color: WHITE }] },
 ];
 
-const appDir = join(__dirname, '..', 'assets', 'app');
+const appDir = join(__dirname, '..', '..', 'assets', 'app');
 mkdirSync(appDir, { recursive: true });
 for (const icon of LAUNCHER_ICONS) {
   const { width, pixels } = rasterize(icon, 1, 3);
@@ -262,7 +262,7 @@ for (const icon of LAUNCHER_ICONS) {
   console.log(`app/${icon.name}.png ${width}x${width}`);
 }
 
-const outDir = join(__dirname, '..', 'assets', 'images');
+const outDir = join(__dirname, '..', '..', 'assets', 'images');
 mkdirSync(outDir, { recursive: true });
 for (const icon of ICONS) {
   for (const scale of DENSITIES) {

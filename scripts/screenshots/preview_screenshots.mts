@@ -7,10 +7,10 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { startPlatform } from './dev_platform_process';
-import { launchChromium } from '../bench/dev_platform.mjs';
+import { launchChromium } from '../../bench/dev_platform.mjs';
+import { startPlatform } from '../shared/dev_platform_process';
 
-const OUT = join(import.meta.dirname, '..', 'docs', 'images');
+const OUT = join(import.meta.dirname, '..', '..', 'docs', 'images');
 const DEMO_ACCOUNT = '13800138000';
 const DEMO_PASSWORD = '123456';
 
@@ -47,7 +47,7 @@ if (!hasChineseFont()) {
 const platform = startPlatform({
   HOST: '127.0.0.1',
   PORT: '0',
-  DEVSERVER_DB: join(import.meta.dirname, '..', '.data', 'screenshots.sqlite'),
+  DEVSERVER_DB: join(import.meta.dirname, '..', '..', '.data', 'screenshots.sqlite'),
 });
 const origin = await platform.ready;
 const browser = await launchChromium();

@@ -77,7 +77,7 @@ describe('reactNativeKotlinVersion', () => {
 
 describe('patchAddedSources', () => {
   it("writes out the source files the project's patches add, as npm ci installs them", () => {
-    const root = join(__dirname, '..');
+    const root = join(__dirname, '..', '..');
     const added = patchAddedSources(join(root, 'patches'), folder);
     const file =
       'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/WebMessageChannels.java';

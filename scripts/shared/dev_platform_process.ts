@@ -22,7 +22,7 @@ export function startPlatform(
   env: Record<string, string>,
   command: readonly string[] = ['devserver/main.ts'],
 ): Platform {
-  const root = join(__dirname, '..');
+  const root = join(__dirname, '..', '..');
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), command, {
     cwd: root,
     env: { ...process.env, ...env },
