@@ -1,5 +1,5 @@
 import { scryptSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import {
   openMerchantStore,
   type MerchantStore,
 } from './merchant_store';
+import { STORE_APPLICATION_ID } from './store_file';
 import { damagedStoreMessage, overwrite, storeOfManyPages } from './test_store';
 
 // Digests of typed passwords as the app sends them, worked out independently (md5sum).
@@ -243,5 +244,109 @@ describe('adding', () => {
     const merchant = open().add('abcdefghijk', 'pw');
     expect(merchant).toEqual(expect.objectContaining({ id: 2, shopName: '店铺hijk' }));
     expect(store?.list()[1]).toEqual(merchant);
+  });
+});
+
+describe('files that are not a merchant store of this platform', () => {
+  // The merchant table of an earlier version of the platform, made before stores carried a mark.
+  const EARLIER_STORE = `
+    CREATE TABLE merchant (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account TEXT NOT NULL UNIQUE,
+      shop_name TEXT NOT NULL,
+      secret_salt BLOB NOT NULL,
+      secret_hash BLOB NOT NULL,
+      created_at TEXT NOT NULL
+    ) STRICT;
+    INSERT INTO merchant (account, shop_name, secret_salt, secret_hash, created_at)
+      VALUES ('13900139000', '老店', x'00', x'00', '2020-01-01T00:00:00.000Z');
+  `;
+
+  function sqliteFile(path: string, sql: string, journalMode: string): void {
+    const db = new Database(path);
+    db.pragma(`journal_mode = ${journalMode}`);
+    db.exec(sql);
+    db.close();
+  }
+
+  /** The application_id in the file's header, read from its bytes. */
+  const mark = (path: string) => readFileSync(path).readUInt32BE(68);
+
+  test.each<[string, string, string, string]>([
+    [
+      "another application's tables",
+      'CREATE TABLE orders (id INTEGER PRIMARY KEY, total INTEGER)',
+      'it is not a merchant store of this platform: it holds table orders',
+      'delete',
+    ],
+    [
+      "another application's tables, in WAL mode",
+      'CREATE TABLE orders (id INTEGER PRIMARY KEY); INSERT INTO orders VALUES (1)',
+      'it is not a merchant store of this platform: it holds table orders',
+      'wal',
+    ],
+    [
+      "the platform's table beside tables it does not know",
+      `${EARLIER_STORE}; CREATE TABLE session (token TEXT)`,
+      'it is not a merchant store of this platform: it holds table session',
+      'delete',
+    ],
+    [
+      "the platform's table with a trigger of another application",
+      `${EARLIER_STORE}; CREATE TRIGGER audit AFTER INSERT ON merchant BEGIN SELECT 1; END`,
+      'it is not a merchant store of this platform: it holds trigger audit',
+      'delete',
+    ],
+    [
+      "the platform's table under another application's mark",
+      `${EARLIER_STORE}; PRAGMA application_id = 1234`,
+      'it belongs to another application (its application_id is 1234)',
+      'delete',
+    ],
+    [
+      'a merchant table of another schema',
+      'CREATE TABLE merchant (id INTEGER PRIMARY KEY, account TEXT, name TEXT)',
+      "its merchant table is not the platform's: it has (id INTEGER PRIMARY KEY, account TEXT, " +
+        "name TEXT) where the platform's has (id INTEGER PRIMARY KEY, account TEXT NOT NULL, " +
+        'shop_name TEXT NOT NULL, secret_salt BLOB NOT NULL, secret_hash BLOB NOT NULL, ' +
+        'created_at TEXT NOT NULL) STRICT',
+      'delete',
+    ],
+    [
+      'no tables at all',
+      'PRAGMA user_version = 7',
+      'it is not a merchant store of this platform: it has no merchant table',
+      'delete',
+    ],
+  ])('refuses a file with %s, naming it, and leaves it as it was', (_, sql, reason, mode) => {
+    const path = join(dir, 'other.sqlite');
+    sqliteFile(path, sql, mode);
+    const before = readFileSync(path);
+    expect(() => open(path)).toThrow(
+      `cannot open the merchant store at ${path}: ${reason}; point DEVSERVER_DB at another file`,
+    );
+    expect(readFileSync(path).equals(before)).toBe(true);
+    expect(readdirSync(dir)).toEqual(['other.sqlite']);
+  });
+
+  test('takes a store of an earlier version, unmarked, keeps its merchants and marks it', () => {
+    const path = join(dir, 'store.sqlite');
+    sqliteFile(path, EARLIER_STORE, 'delete');
+    expect(mark(path)).toBe(0);
+    expect(
+      open(path)
+        .list()
+        .map((merchant) => merchant.shopName),
+    ).toEqual(['老店']);
+    store?.close();
+    store = undefined;
+    expect(mark(path)).toBe(STORE_APPLICATION_ID);
+  });
+
+  test('marks a store it creates', () => {
+    const path = join(dir, 'store.sqlite');
+    open(path).close();
+    store = undefined;
+    expect(mark(path)).toBe(STORE_APPLICATION_ID);
   });
 });
