@@ -28,12 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     slug: 'zoravi-merchant',
     version: '1.1.1',
     orientation: 'portrait',
-    // The pages are drawn light, so the app stays light in the system's dark mode. On Android
-    // expo-system-ui's plugin writes this into strings.xml (expo_system_ui_user_interface_style),
-    // and its SystemUIReactActivityLifecycleListener.onCreate hands it to
-    // SystemUI.setUserInterfaceStyle, which calls AppCompatDelegate.setDefaultNightMode(
-    // MODE_NIGHT_NO): the activity's configuration then reads as not night to whatever asks, such
-    // as React Native's Appearance (AppearanceModule.kt, UiModeUtils.isDarkMode).
+    // The pages are drawn light, so the app stays light in the system's dark mode (expo-system-ui
+    // sets AppCompat's night mode off at start). See docs/native-seams.md, "Dark mode".
     userInterfaceStyle: 'light',
     icon: './assets/app/icon.png',
     platforms: ['android', 'web'],

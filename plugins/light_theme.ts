@@ -6,14 +6,9 @@ const DAY_NIGHT = 'Theme.AppCompat.DayNight.NoActionBar';
 const LIGHT = 'Theme.AppCompat.Light.NoActionBar';
 
 /**
- * Bases the app's theme on AppCompat's light one instead of the template's day-night one. Every
- * view is made in the activity's theme (ReactDelegate.kt creates the surface on the activity, and
- * FabricUIManager.java startSurface wraps that context in the ThemedReactContext the view managers
- * get): React Native's text fields take their default colours from it (ReactTextInputManager.kt
- * setColor and setPlaceholderTextColor, through DefaultStyleValuesUtil), and the web view
- * (RNCWebViewManagerImpl.kt createRNCWebViewInstance) answers `prefers-color-scheme` from its
- * isLightTheme. A light parent gives both their light values from the first view on, whatever the
- * system's night mode and however late expo-system-ui's day mode reaches the activity.
+ * Bases the app's theme on AppCompat's light one instead of the template's day-night one: the text
+ * fields' default colours and the web view's `prefers-color-scheme` come from the activity's
+ * theme, light from the first view on. See docs/native-seams.md, "Dark mode".
  */
 export function lightAppTheme(styles: Styles): Styles {
   const theme = AndroidConfig.Styles.getStyleParent(

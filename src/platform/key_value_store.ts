@@ -8,15 +8,9 @@ type StoredValue = string | boolean;
 const KEY_PREFIX = 'zoravi.';
 
 /**
- * The most UTF-8 bytes that a stored key and its text may take together. On Android a value is
- * read back whole through one cursor window: AsyncStorageModule.multiGet (in the library's
- * android/src/main/java/…/AsyncStorageModule.java) queries the key and value columns of its
- * SQLite table, and Android copies each row into a CursorWindow of 2 MiB (config_cursorWindowSize)
- * as UTF-8 text, each with a closing NUL (copyRow in android_database_SQLiteConnection.cpp). A row
- * that does not fit fails the whole call, so such a value could never be loaded again. Half a
- * window leaves room for the row's bookkeeping, which differs between Android versions, and for a
- * device build with a smaller window; a login record takes a few kilobytes. The web preview goes
- * by the same rule, so that it refuses what a phone would.
+ * The most UTF-8 bytes that a stored key and its text may take together: half of Android's 2 MiB
+ * cursor window, since a larger row could never be loaded again; the web preview goes by the same
+ * rule. See docs/native-seams.md, "The cursor-window limit".
  */
 export const MAX_STORED_BYTES = 1024 * 1024;
 
@@ -71,13 +65,9 @@ export class KeyValueStore {
   }
 
   /**
-   * Reads each entry on its own, so that one the platform cannot read back is left out like a
-   * damaged one instead of failing the whole load. On Android one native multiGet call runs one
-   * query, and a row that does not fit a cursor window fails the call for every key in it
-   * (AsyncStorageModule.multiGet). AsyncStorage.multiGet merges every call made in the same tick
-   * into one native call and rejects them all on its error (flushGetRequests in
-   * AsyncStorage.native.ts); getItem makes a native call of its own for its one key. Listing the
-   * keys reads the key column only.
+   * Reads each entry on its own (getItem, one native call per key), so that one the platform cannot
+   * read back is left out like a damaged one instead of failing the whole load. See
+   * docs/native-seams.md, "The cursor-window limit".
    */
   private static async load(): Promise<KeyValueStore> {
     const keys = (await keyValueBackend.getAllKeys()).filter((key) => key.startsWith(KEY_PREFIX));

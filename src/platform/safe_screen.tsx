@@ -8,17 +8,9 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 const ALL_SIDES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 /**
- * A white full-screen page whose content keeps clear of the system bars.
- *
- * The app is drawn edge to edge: expo-modules-core's EdgeToEdgePackage.kt (`onCreate`) calls
- * React Native's WindowUtil.kt `enableEdgeToEdge`, which stops the window fitting the system
- * windows and makes the status and navigation bars transparent, so the root view lies under both.
- * On Android this SafeAreaView is native: SafeAreaView.kt `maybeUpdateInsets` takes the insets
- * of the nearest SafeAreaProvider from SafeAreaUtils.kt `getSafeAreaInsets` (status bars,
- * display cutout, navigation bars and caption bar; not the keyboard), and
- * RNCSafeAreaViewShadowNode.cpp `adjustLayoutWithState` adds them to the padding of each side
- * passed. They are the provider's insets wherever the view sits, so a page inside another
- * SafeScreen would be padded twice: one per screen, none around it.
+ * A white full-screen page whose content keeps clear of the system bars, under which the app is
+ * drawn edge to edge. It pads by the provider's insets wherever it sits, so one per screen, none
+ * around it. See docs/native-seams.md, "Edge to edge".
  */
 export function SafeScreen({ children }: { children: ReactNode }) {
   return (

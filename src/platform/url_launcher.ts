@@ -8,20 +8,10 @@ import { couldNotLaunch, WEB_ADDRESS, type UrlLauncherApi } from './url_launcher
 // its toolbar), any other address goes to the app that handles its scheme (dialler, mail, a
 // payment or chat app, ...).
 //
-// What React Native's Android side does (react-native/ReactAndroid/src/main/java/com/facebook/
-// react/modules/intent/IntentModule.kt):
-// - canOpenURL builds an ACTION_VIEW intent for the address and answers whether
-//   Intent.resolveActivity finds an activity. That lookup only sees the apps that package
-//   visibility lets it see, so from Android 11 on it answers false for a scheme that the
-//   manifest's <queries> do not declare, even with an app for it installed.
-// - openURL builds the same intent (scheme normalised to lower case) and, in sendOSIntent, uses
-//   resolveActivity only to choose FLAG_ACTIVITY_NEW_TASK, then calls startActivity. Starting an
-//   activity is not filtered by package visibility: an installed app takes the address whatever
-//   the manifest declares. Without one, android.app.Instrumentation.checkStartActivityResult throws
-//   ActivityNotFoundException("No Activity found to handle Intent {...}"), which openURL rejects
-//   with as "Could not open URL '<address>': <that message>".
-// So a declared scheme is asked about first, and any other scheme that is not refused is tried,
-// its refusal by the system read from that message.
+// Android's canOpenURL sees only the schemes the manifest declares, while openURL reaches any
+// installed app: so a declared scheme is asked about first, and any other scheme that is not
+// refused is tried, its refusal by the system read from openURL's message. See
+// docs/native-seams.md, "Opening an address in another app".
 
 const NO_ACTIVITY = /: No Activity found to handle /;
 

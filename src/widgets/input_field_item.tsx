@@ -30,17 +30,9 @@ export type InputFieldItemProps = {
 };
 
 /**
- * The keyboard type of each kind while the text is obscured and while it is shown. Android builds
- * the input type from three props (ReactTextInputManager.kt: setKeyboardType, setSecureTextEntry
- * and setAutoCorrect each change `stagedInputType` through updateStagedInputTypeFlag; an update
- * sets only the props that changed, in no fixed order, and onAfterUpdateTransaction commits the
- * result). TextView masks only TYPE_CLASS_TEXT with TYPE_TEXT_VARIATION_PASSWORD, so obscured is
- * the text class ('default') with secureTextEntry. Shown asks for 'visible-password', which clears
- * the text class and sets TYPE_TEXT_VARIATION_VISIBLE_PASSWORD, so that the keyboard does not take
- * the password for text to learn; when secureTextEntry={false} is set after it, its unset of both
- * password variations leaves neither class nor variation, the text shown all the same. Back to
- * 'default', the class returns in either order; autoCorrect={false}, set once at mount, keeps
- * TYPE_TEXT_FLAG_NO_SUGGESTIONS in both states.
+ * The keyboard type of each kind while the text is obscured and while it is shown: Android masks
+ * only the text class ('default') with secureTextEntry, and 'visible-password' keeps the shown
+ * password out of the keyboard's learning. See docs/native-seams.md, "The shown password".
  */
 const KEYBOARD_TYPES: Record<
   KeyboardKind,

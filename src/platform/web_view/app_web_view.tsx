@@ -209,17 +209,9 @@ export function AppWebView(props: AppWebViewProps) {
     };
   }, [controller, finish, scripts]);
 
-  // Only the page's own finish is reported. Chromium's WebView also calls onPageFinished for a
-  // fragment navigation (a same-document one that keeps the address apart from its "#…": a hash
-  // change, or pushState/replaceState to such an address), with no onPageStarted, as soon as it
-  // commits (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame, right after
-  // doUpdateVisitedHistory, which RNCWebViewClient.doUpdateVisitedHistory reports as a load
-  // start). A single-page app whose router rewrites "#/…" while it boots thus finishes before
-  // the page has loaded, possibly before its scripts have defined what the hand-over calls.
-  // The page's own finish is sent from didStopLoading, when nothing loads any more, and
-  // RNCWebViewClient.createWebViewEvent reports `loading` as WebView.getProgress() != 100: a
-  // finish that says the page is still loading is a fragment's, and the page's own follows. A
-  // fragment navigation of a loaded page still reports a finish, which finds the page finished.
+  // Only the page's own finish is reported: a finish that says the page is still loading is a
+  // fragment navigation's, and the page's own follows. See docs/native-seams.md, "A fragment's
+  // finish".
   const onLoad = ({ nativeEvent }: WebViewNavigationEvent) => {
     if (nativeEvent.loading) {
       finish.release();
@@ -308,20 +300,9 @@ export function AppWebView(props: AppWebViewProps) {
       );
       return;
     }
-    // nativeEvent.url is the sender as react-native-webview's Android side reports it
-    // (RNCWebView.onMessage → RNCWebViewClient.createWebViewEvent), never what the page claims.
-    // With WebViewFeature.WEB_MESSAGE_LISTENER, RNCWebView.createRNCWebViewBridge gives every
-    // frame of every origin the pipe (WebViewCompat.addWebMessageListener with "*") and reports
-    // the posting frame's origin (sourceOrigin), dropping isMainFrame: frames are told apart by
-    // origin only. Older System WebViews lack the feature and it falls back to
-    // addJavascriptInterface, which also reaches every frame, and RNCWebViewBridge.postMessage
-    // reports WebView.getUrl(), the main frame's address when the UI thread takes the message:
-    // it tells neither the frame nor the document that posted, so a frame of any origin inside
-    // an H5 page passes for the H5 page, and a message posted just before a navigation may pass
-    // for the next page. There only the token keeps frames out: it lives in the closure of the
-    // bridge, which react-native-webview evaluates in the main frame alone
-    // (WebView.evaluateJavascript) and which installs itself only in documents on the trusted
-    // origin; a frame on another origin cannot read that closure.
+    // nativeEvent.url is the sender's origin as the library's native side reports it, never what
+    // the page claims; on older system web views only the token tells our bridge's messages from
+    // a frame's. See docs/native-seams.md, "Messages before onMessage".
     if (message.kind === 'reply') {
       const origin = originOf(nativeEvent.url);
       if (origin !== props.channelOrigin) {

@@ -10,17 +10,9 @@
 // get only the page's own values. Every function of the bridge is strict, so such page code
 // cannot climb the stack to it through `caller` or the V8 stack-trace API.
 //
-// What this cannot guarantee: a document whose own scripts run before the bridge's first run in
-// it can hand the bridge a false `ReactNativeWebView.postMessage` or `Reflect.apply`, and then
-// receives every envelope with the token. On Android nothing orders that first run before the
-// page's scripts: react-native-webview evaluates its "before content" script from
-// WebViewClient.onPageStarted (RNCWebViewClient.onPageStarted →
-// RNCWebView.callInjectedJavaScriptBeforeContentLoaded → WebView.evaluateJavascript), which may
-// come after the document's first scripts, and the "injected" script after the load
-// (RNCWebViewClient.onPageFinished → RNCWebView.callInjectedJavaScript); it does not use
-// WebViewCompat.addDocumentStartJavaScript, which would run first. The bridge therefore installs
-// itself only in documents on the trusted origin, whose scripts speak for that origin anyway; a
-// document on any other origin never gets an envelope to read.
+// On Android nothing runs the bridge before a document's own first scripts, which could hand it a
+// false pipe, so it installs itself only in documents on the trusted origin. See
+// docs/native-seams.md, "Messages before onMessage".
 
 /** Key of the token in every envelope; a message without it is not ours. */
 export const ENVELOPE_MARKER = '__zoraviAppBridge';
