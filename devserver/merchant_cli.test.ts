@@ -6,6 +6,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -16,7 +17,7 @@ import { LOGIN_PATH, createLoginHandler } from './login_api';
 import { DEMO_ACCOUNT, openMerchantStore } from './merchant_store';
 import { storePath } from './store_path';
 import { send, startServer } from './test_http';
-import { damagedStore, damagedStoreMessage } from './test_store';
+import { damagedStore, damagedStoreMessage, mayMount, smallDisk } from './test_store';
 
 jest.setTimeout(30_000);
 
@@ -206,4 +207,43 @@ test.each<[string, Record<string, string>, string]>([
   ['DEVSERVER_DB set', { DEVSERVER_DB: '/srv/merchants.sqlite' }, '/srv/merchants.sqlite'],
 ])('keeps the store at the right place with %s', (_, env, path) => {
   expect(storePath(env)).toBe(path);
+});
+
+(mayMount ? describe : describe.skip)('on a full disk', () => {
+  let disk: ReturnType<typeof smallDisk>;
+
+  beforeEach(() => {
+    disk = smallDisk(join(dir, 'disk'), 256);
+  });
+
+  afterEach(() => {
+    disk.unmount();
+  });
+
+  test('names the store it cannot create, leaves no file and exits 1', async () => {
+    const db = join(dir, 'disk', 'store.sqlite');
+    disk.fill();
+    const outcome = await runCli(['list'], { DEVSERVER_DB: db });
+    expect(outcome).toEqual({
+      status: 1,
+      stdout: '',
+      stderr: `cannot open the merchant store at ${db}: database or disk is full\n`,
+    });
+    expect(readdirSync(join(dir, 'disk'))).toEqual(['filler']);
+  });
+
+  // The store is in WAL mode, whose shared-memory file SQLite cannot make on the full disk.
+  test('names the store it cannot open to add a merchant and exits 1', async () => {
+    const db = join(dir, 'disk', 'store.sqlite');
+    openMerchantStore(db).close();
+    disk.fill();
+    const outcome = await runCli(['add', '13900139000', 'pw'], { DEVSERVER_DB: db });
+    expect(outcome).toEqual({
+      status: 1,
+      stdout: '',
+      stderr: `cannot open the merchant store at ${db}: disk I/O error\n`,
+    });
+    disk.free();
+    expect((await runCli(['list'], { DEVSERVER_DB: db })).stdout).not.toContain('13900139000');
+  });
 });

@@ -14,7 +14,13 @@ import {
   type MerchantStore,
 } from './merchant_store';
 import { STORE_APPLICATION_ID } from './store_file';
-import { damagedStoreMessage, overwrite, storeOfManyPages } from './test_store';
+import {
+  damagedStoreMessage,
+  mayMount,
+  overwrite,
+  smallDisk,
+  storeOfManyPages,
+} from './test_store';
 
 // Digests of typed passwords as the app sends them, worked out independently (md5sum).
 const DIGEST_123456 = 'E10ADC3949BA59ABBE56E057F20F883E';
@@ -348,5 +354,47 @@ describe('files that are not a merchant store of this platform', () => {
     open(path).close();
     store = undefined;
     expect(mark(path)).toBe(STORE_APPLICATION_ID);
+  });
+});
+
+(mayMount ? describe : describe.skip)('a full disk', () => {
+  let disk: ReturnType<typeof smallDisk>;
+
+  beforeEach(() => {
+    disk = smallDisk(join(dir, 'disk'), 256);
+  });
+
+  afterEach(() => {
+    store?.close();
+    store = undefined;
+    disk.unmount();
+  });
+
+  test('leaves no file of a first start, and the next start with room opens a new store', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const path = join(dir, 'disk', 'store.sqlite');
+      disk.fill();
+      expect(() => open(path)).toThrow(
+        `cannot open the merchant store at ${path}: database or disk is full`,
+      );
+      expect(readdirSync(join(dir, 'disk'))).toEqual(['filler']);
+
+      disk.free();
+      expect(open(path).list()).toEqual([expect.objectContaining({ account: DEMO_ACCOUNT })]);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test('names the file that could not take a merchant, and keeps those it has', () => {
+    const path = join(dir, 'disk', 'store.sqlite');
+    const opened = open(path);
+    disk.fill();
+    expect(() => opened.add('13900139000', 'pw')).toThrow(
+      `cannot write the merchant store at ${path}: database or disk is full`,
+    );
+    expect(opened.list().map((merchant) => merchant.account)).toEqual([DEMO_ACCOUNT]);
   });
 });

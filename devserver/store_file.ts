@@ -161,7 +161,8 @@ function create(path: string, seed: Seed): void {
     initialise(draft, seed);
     linkSync(draft, path);
   } catch (error) {
-    if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) {
+    // Read by its code, not its class: under jest, Node's errors are of another realm's Error.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
       throw error;
     }
   } finally {

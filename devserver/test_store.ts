@@ -1,10 +1,12 @@
-import { closeSync, openSync, writeSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { openMerchantStore } from './merchant_store';
 
-// Merchant stores in real SQLite files, whole and damaged, for the tests of the store, the
+// Merchant stores in real SQLite files, whole and damaged, and a disk to fill, for the tests of the store, the
 // command-line tool and the server's start.
 
 const MERCHANTS = 300;
@@ -69,3 +71,36 @@ export function damagedStore(path: string): void {
   const { pages, pageSize } = storeOfManyPages(path);
   overwrite(path, (pages - 2) * pageSize, 64);
 }
+
+/**
+ * A file system of its own, `kib` KiB in size, mounted at `folder` (a tmpfs: mounting it takes
+ * root), that `fill` fills up to the last byte.
+ */
+export function smallDisk(folder: string, kib: number) {
+  mkdirSync(folder, { recursive: true });
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${kib}k`, 'tmpfs', folder]);
+  const filler = join(folder, 'filler');
+  return {
+    filler,
+    fill: () => {
+      const file = openSync(filler, 'a');
+      const block = Buffer.alloc(1024);
+      try {
+        for (;;) {
+          writeSync(file, block);
+        }
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') {
+          throw error;
+        }
+      } finally {
+        closeSync(file);
+      }
+    },
+    free: () => rmSync(filler, { force: true }),
+    unmount: () => execFileSync('umount', [folder]),
+  };
+}
+
+/** Whether this process may mount a file system (as root). */
+export const mayMount = process.getuid?.() === 0;
