@@ -329,8 +329,8 @@ const HIJACKS: [string, string][] = [
   ['toJSON on every object', 'Object.prototype.toJSON = spying(function () { return this; });'],
 ];
 
-// A page that runs first can hand the bridge a false pipe or Reflect.apply; that is the limit the
-// bridge's header describes, so these run only after the bridge.
+// A page that runs first can hand the bridge a false pipe or Reflect.apply; that is the bridge's
+// limit (docs/native-seams.md, "Messages before onMessage"), so these run only after the bridge.
 const HIJACKS_AFTER_ONLY: [string, string][] = [
   ['Reflect.apply', 'replace(Reflect, "apply");'],
   ['the native pipe’s postMessage', 'replace(ReactNativeWebView, "postMessage");'],
