@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { H5_BASE_URL } from '../config';
+import { consolePages } from './deferred_pages';
 import { tellLoadFailure } from './load_failure';
 import { exitProcess } from '../platform/app_exit';
 import { BackGuard } from '../platform/frame/back_guard';
@@ -245,13 +246,40 @@ const styles = StyleSheet.create({
 });
 
 /**
- * The first-launch check of the login page and the web console: while consent is due (the flag
- * absent or true) it waits for `showWelcomeDialog`; it answers whether a login record is stored.
+ * A screen that asks for consent, the login form or the web console: the methods of its class
+ * that the functions below call, so that the class's own methods are the ones that run.
  */
-export async function checkFirstLaunch(showWelcomeDialog: () => Promise<void>): Promise<boolean> {
+export type ConsentScreen = {
+  _showWelcomeDialog(): Promise<void>;
+  _openAndroidWebPage(url: string): Promise<void>;
+};
+
+/**
+ * The first-launch check of the login page and the web console: while consent is due (the flag
+ * absent or true) it waits for the screen's consent dialog; it answers whether a login record is
+ * stored.
+ */
+export async function checkLoginStatus(screen: ConsentScreen): Promise<boolean> {
   const preferences = await KeyValueStore.getInstance();
   if (preferences.getBool(FIRST_LAUNCH_KEY) ?? true) {
-    await showWelcomeDialog();
+    await screen._showWelcomeDialog();
   }
   return preferences.containsKey(RECORD_KEY);
+}
+
+/** The screen's copy of the consent dialog, whose links open through the screen. */
+export function showWelcomeDialog(
+  screen: ConsentScreen,
+  context: UiContext,
+  copy: ConsentCopy,
+): Promise<void> {
+  return showConsentDialog(context, copy, (url) => screen._openAndroidWebPage(url));
+}
+
+/**
+ * The document viewer above everything from `context`, once its code is there; resolves when the
+ * viewer has closed.
+ */
+export function openAndroidWebPage(context: UiContext, url: string): Promise<void> {
+  return consolePages.run(({ openDocumentViewer }) => openDocumentViewer(context, url));
 }

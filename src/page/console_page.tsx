@@ -8,12 +8,19 @@ import {
   wallClock,
   type BackRuleServices,
 } from './back_rule';
-import { checkFirstLaunch, showConsentDialog } from './consent_dialog';
-import { openDocumentViewer } from './document_viewer';
-import { LOAD_FAILED_TOAST } from './load_failure';
+import { checkLoginStatus, openAndroidWebPage, showWelcomeDialog } from './consent_dialog';
+import {
+  consoleStep,
+  initialConsole,
+  onH5Page,
+  type ConsoleEffect,
+  type ConsoleEvent,
+  type ConsoleState,
+} from './console_hand_over';
 import { LoginPage } from './login_page';
 import { musicPlay, selectImage, toShop, toUrl } from './page_channels';
 import { entryScript, FIXED_SCRIPTS, H5_ORIGIN, onH5Only, reloadScript } from './page_hand_over';
+import { WebViewEvents } from './web_view_events';
 import { closeApp } from '../platform/app_exit';
 import { BackGuard } from '../platform/frame/back_guard';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
@@ -23,7 +30,6 @@ import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import { couldNotLaunch } from '../platform/url_launcher.types';
 import { WaitingBuilder } from '../platform/waiting_builder';
 import { AppWebView } from '../platform/web_view/app_web_view';
-import { originOf } from '../platform/web_view/channel_origin_rule';
 import type {
   JavaScriptChannel,
   NavigationRequest,
@@ -41,8 +47,6 @@ const LOGOUT_MESSAGE = 'logoutAction';
 const RELOAD_LINE = '-----flutterJsbrige.reloadPage();-----';
 const PICTURE_TOO_LARGE_TOAST = '图片过大，请选择8MB以内的图片';
 const RELOGIN_BARRIER = '#FFFFFF';
-const RENDERER_CRASHED_LINE = 'WebView is gone: its renderer crashed, rebuilding';
-const RENDERER_KILLED_LINE = 'WebView is gone: the system ended its renderer, rebuilding';
 
 function describeRequest(request: NavigationRequest): string {
   return `NavigationRequest(url: ${request.url}, isMainFrame: ${request.isMainFrame})`;
@@ -54,25 +58,21 @@ function describeRequest(request: NavigationRequest): string {
  */
 export class webViewState extends ChangeNotifier {
   private controller: WebViewController | undefined;
-  /** The address of the page that loaded last, as the web view reported it. */
-  private pageUrl: string | undefined;
+  /** The pages and the hand-over of login records to them; `consoleStep` moves it on. */
+  private console: ConsoleState;
+  private readonly events = new WebViewEvents('started', 'rebuilding');
   loginDialogShown = false;
-  pageLoaded = false;
-  recordHandedOver = false;
   lastBackPress: number | undefined;
-  /** A re-login's record that waits for the first finish on the H5 origin. */
-  private pendingRecord: LoginRecord | undefined;
-  /** The record of the hand-over whose reload call has not yet been confirmed. */
-  private handingOver: LoginRecord | undefined;
   private _builds = 0;
   private _check: Promise<boolean> | undefined;
 
   constructor(
     private readonly context: UiContext,
-    private readonly record: LoginRecord,
+    record: LoginRecord,
     readonly startUrl: string,
   ) {
     super();
+    this.console = initialConsole(record);
   }
 
   /** Counts the rebuilds the console asked for; each one starts a new check and a new web view. */
@@ -102,15 +102,15 @@ export class webViewState extends ChangeNotifier {
 
   /** Shows the consent dialog while consent is due; answers whether a record is stored. */
   _checkLoginStatus(): Promise<boolean> {
-    return checkFirstLaunch(() => this._showWelcomeDialog());
+    return checkLoginStatus(this);
   }
 
   _showWelcomeDialog(): Promise<void> {
-    return showConsentDialog(this.context, 'console', (url) => this._openAndroidWebPage(url));
+    return showWelcomeDialog(this, this.context, 'console');
   }
 
   _openAndroidWebPage(url: string): Promise<void> {
-    return openDocumentViewer(this.context, url);
+    return openAndroidWebPage(this.context, url);
   }
 
   /** Opens a telephone address outside the app. */
@@ -140,72 +140,80 @@ export class webViewState extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Moves the console on by `event` and performs what that asks for, in order. `dialogContext`
+   * is the re-login dialog's, for a re-login's effects.
+   */
+  private dispatch(event: ConsoleEvent, dialogContext: UiContext = this.context): void {
+    const { state, effects } = consoleStep(this.console, event);
+    this.console = state;
+    effects.forEach((effect) => this.perform(effect, dialogContext));
+  }
+
+  private perform(effect: ConsoleEffect, dialogContext: UiContext): void {
+    switch (effect.kind) {
+      case 'handOver':
+        this._updateWebView(effect.record);
+        return;
+      case 'rebuild':
+        this.rebuild();
+        return;
+      case 'keepRecord':
+        SharedPreferenceUtil.setMap(effect.record)?.catch(reportUncaught);
+        log(`localStorage--------------存${plainText(effect.record)}`);
+        return;
+      case 'closeDialog':
+        dialogContext.rootNavigator.pop();
+        this.loginDialogShown = false;
+        return;
+      case 'toast':
+        Toast.showToast(dialogContext, effect.text);
+        return;
+      case 'reload':
+        this._controller.reload().catch(reportUncaught);
+        return;
+    }
+  }
+
   onCreated(controller: WebViewController): void {
-    log('WebView is created');
+    this.events.created();
     this.controller = controller;
   }
 
   onPageStarted(url: string): void {
-    this.pageUrl = url;
-    log('WebView is started');
-    LoadingOverlay.show();
+    this.events.started();
+    this.dispatch({ type: 'started', url });
   }
 
   onPageFinished(url: string): void {
-    this.pageUrl = url;
-    LoadingOverlay.dismiss();
-    this.pageLoaded = true;
-    log('WebView is finished');
-    // The record goes only to the merchant web application: a page on another origin (a
-    // redirect, a captive portal) does not get it, and the hand-over waits for one that is.
-    if (originOf(url) !== H5_ORIGIN) {
-      return;
-    }
-    const pending = this.pendingRecord;
-    if (pending !== undefined) {
-      // The re-login's record is the newer one: the screen's own record, handed over after it,
-      // would overwrite it in the page's storage.
-      this.pendingRecord = undefined;
-      this.recordHandedOver = true;
-      this._updateWebView(pending);
-    } else if (!this.recordHandedOver) {
-      this.recordHandedOver = true;
-      this._updateWebView(this.record);
-    }
-  }
-
-  private onH5Page(): boolean {
-    return this.pageUrl !== undefined && originOf(this.pageUrl) === H5_ORIGIN;
+    this.events.finished();
+    this.dispatch({ type: 'finished', url });
   }
 
   /** The controller, for an answer meant for the merchant web application only. */
   private h5Controller(): WebViewController {
-    if (!this.onH5Page()) {
-      throw new Error(`the current page is not on ${H5_ORIGIN}: ${this.pageUrl ?? 'none'}`);
+    if (!onH5Page(this.console)) {
+      throw new Error(`the current page is not on ${H5_ORIGIN}: ${this.console.pageUrl ?? 'none'}`);
     }
     return this._controller;
   }
 
   onLoadError(): void {
-    LoadingOverlay.dismiss();
-    this.pageLoaded = false;
+    this.events.failed();
+    this.dispatch({ type: 'loadError' });
   }
 
   /**
    * The web view's renderer is gone and with it the page: the console starts again with a new web
-   * view, as after a hand-over. A hand-over that it cut short is made again on the new page.
+   * view, as after a hand-over.
    */
   onRenderProcessGone(didCrash: boolean): void {
-    log(didCrash ? RENDERER_CRASHED_LINE : RENDERER_KILLED_LINE);
-    if (this.handingOver !== undefined) {
-      this.pendingRecord ??= this.handingOver;
-      this.handingOver = undefined;
-    }
-    this.rebuild();
+    this.events.rendererGone(didCrash);
+    this.dispatch({ type: 'rendererGone' });
   }
 
   /**
-   * Hands `record` to the current page; the screen rebuilds once the page's reload call ran.
+   * Hands `record` to the current page; the page's reload call, once it ran, rebuilds the screen.
    * Each script acts only in a document on the H5 origin; the log shows it without that check.
    */
   _updateWebView(record: LoginRecord): void {
@@ -220,23 +228,16 @@ export class webViewState extends ChangeNotifier {
     FIXED_SCRIPTS.forEach((script) => run(script).catch(() => undefined));
     const script = reloadScript(record);
     log(`${RELOAD_LINE}${script}`);
-    this.handingOver = record;
-    const settled = () => {
-      if (this.handingOver === record) {
-        this.handingOver = undefined;
-      }
-    };
     // The run resolves once the page has run the script, also when the page has no
     // flutterJsbrige or its reloadPage throws: the new web view reads the record from
     // localStorage all the same. It fails only when the script could not run at all.
     run(script).then(
       () => {
-        settled();
         log(RELOAD_LINE);
-        this.rebuild();
+        this.dispatch({ type: 'reloadConfirmed', record });
       },
       (error: unknown) => {
-        settled();
+        this.dispatch({ type: 'reloadFailed', record });
         reportUncaught(error);
       },
     );
@@ -291,30 +292,11 @@ export class webViewState extends ChangeNotifier {
     );
   }
 
-  /**
-   * The re-login's record: handed to the loaded page when it is the merchant web application;
-   * a page on any other origin is left for the start address, which gets the record at its
-   * first finish on the H5 origin. A page that is not loaded is reloaded instead.
-   */
+  /** The re-login's record, from the dialog at `dialogContext`. */
   onRelogin(record: LoginRecord, dialogContext: UiContext): void {
     log('-----blockData-----');
     log(plainText(record));
-    if (!this.pageLoaded) {
-      Toast.showToast(dialogContext, LOAD_FAILED_TOAST);
-      this._controller.reload().catch(reportUncaught);
-      return;
-    }
-    SharedPreferenceUtil.setMap(record)?.catch(reportUncaught);
-    log(`localStorage--------------存${plainText(record)}`);
-    if (this.onH5Page()) {
-      this._updateWebView(record);
-    } else {
-      // The controller cannot open an address: a new web view goes back to the start address.
-      this.pendingRecord = record;
-      this.rebuild();
-    }
-    dialogContext.rootNavigator.pop();
-    this.loginDialogShown = false;
+    this.dispatch({ type: 'relogin', record }, dialogContext);
   }
 
   channels(): JavaScriptChannel[] {

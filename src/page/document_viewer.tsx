@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 
 import { H5_ORIGIN } from './page_hand_over';
+import { WebViewEvents } from './web_view_events';
 import type { UiContext } from '../platform/frame/ui_context';
 import { useUiContext } from '../platform/frame/ui_context';
-import { LoadingOverlay } from '../platform/loading_overlay';
 import { SafeScreen } from '../platform/safe_screen';
 import { AppWebView } from '../platform/web_view/app_web_view';
 import type { JavaScriptChannel } from '../platform/web_view/types';
@@ -12,8 +12,6 @@ import { log } from '../tools/log';
 const JUMP_PAGE_CHANNEL = 'JumpPage';
 const CLOSE_MESSAGE = '-1';
 const VIEWER_BARRIER = '#FFFFFF';
-const RENDERER_CRASHED_LINE = 'WebView is gone: its renderer crashed, closing the document';
-const RENDERER_KILLED_LINE = 'WebView is gone: the system ended its renderer, closing the document';
 
 /**
  * The document viewer's page: one web view on `url`, closed by "-1" on "JumpPage". Exported under
@@ -21,18 +19,8 @@ const RENDERER_KILLED_LINE = 'WebView is gone: the system ended its renderer, cl
  */
 export function WebViewPage({ url }: { url: string }) {
   const context = useUiContext();
-  // Whether the overlay that creation showed has been dismissed by a finished or failed load.
-  const loadSettled = useRef(false);
-
-  // Closing the viewer before its page finished would leave the overlay over the screen beneath.
-  useEffect(
-    () => () => {
-      if (!loadSettled.current) {
-        LoadingOverlay.dismiss();
-      }
-    },
-    [],
-  );
+  const [events] = useState(() => new WebViewEvents('created', 'closing the document'));
+  useEffect(() => () => events.closed(), [events]);
 
   const channels: JavaScriptChannel[] = [
     {
@@ -51,24 +39,14 @@ export function WebViewPage({ url }: { url: string }) {
       initialUrl={url}
       channels={channels}
       channelOrigin={H5_ORIGIN}
-      onCreated={() => {
-        log('WebView is created');
-        LoadingOverlay.show();
-      }}
-      onPageStarted={() => log('WebView is started')}
-      onPageFinished={() => {
-        loadSettled.current = true;
-        LoadingOverlay.dismiss();
-        log('WebView is finished');
-      }}
-      onLoadError={() => {
-        loadSettled.current = true;
-        LoadingOverlay.dismiss();
-      }}
+      onCreated={() => events.created()}
+      onPageStarted={() => events.started()}
+      onPageFinished={() => events.finished()}
+      onLoadError={() => events.failed()}
       // Closed rather than loaded again: a page too heavy for its renderer would only end it
       // again, and the links beneath open the document afresh whenever the user wants it.
       onRenderProcessGone={(didCrash) => {
-        log(didCrash ? RENDERER_CRASHED_LINE : RENDERER_KILLED_LINE);
+        events.rendererGone(didCrash);
         context.rootNavigator.pop();
       }}
     />

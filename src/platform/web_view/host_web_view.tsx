@@ -40,10 +40,8 @@ function HostWebView({ ref, hostRef, ...props }: HostProps) {
 
 /**
  * A `nativeConfig` for react-native-webview's WebView that renders its native view through
- * `HostWebView`, so that we hold the host instance too: the library's own ref offers no way to
- * load an address, which its native "loadUrl" command does (RNCWebViewManagerImpl.receiveCommand
- * → WebView.loadUrl, an app-initiated load that is not offered to shouldOverrideUrlLoading
- * again).
+ * `HostWebView`, so that we hold the host instance too, for its native "loadUrl" command. See
+ * docs/native-seams.md, "One module of react-native-webview".
  */
 export function useHostWebView(): {
   nativeConfig: WebViewNativeConfig;

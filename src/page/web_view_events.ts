@@ -1,0 +1,58 @@
+import { LoadingOverlay } from '../platform/loading_overlay';
+import { log } from '../tools/log';
+
+/**
+ * The log lines and the loading overlay around one screen's web view, alike in the console and
+ * the document viewer. The overlay goes up when the web view is created or when a page starts,
+ * as the screen chooses, and down when a load finishes or fails.
+ */
+export class WebViewEvents {
+  /** Whether a load has finished or failed since the web view was created. */
+  private settled = false;
+
+  constructor(
+    private readonly overlayFrom: 'created' | 'started',
+    /** What the screen does when the renderer is gone, as its log line says it. */
+    private readonly afterRendererGone: string,
+  ) {}
+
+  created(): void {
+    log('WebView is created');
+    if (this.overlayFrom === 'created') {
+      LoadingOverlay.show();
+    }
+  }
+
+  started(): void {
+    log('WebView is started');
+    if (this.overlayFrom === 'started') {
+      LoadingOverlay.show();
+    }
+  }
+
+  finished(): void {
+    this.settled = true;
+    LoadingOverlay.dismiss();
+    log('WebView is finished');
+  }
+
+  failed(): void {
+    this.settled = true;
+    LoadingOverlay.dismiss();
+  }
+
+  rendererGone(didCrash: boolean): void {
+    const cause = didCrash ? 'its renderer crashed' : 'the system ended its renderer';
+    log(`WebView is gone: ${cause}, ${this.afterRendererGone}`);
+  }
+
+  /**
+   * The web view leaves the screen. An overlay that its creation put up and no load took down
+   * would stay over the screen beneath.
+   */
+  closed(): void {
+    if (this.overlayFrom === 'created' && !this.settled) {
+      LoadingOverlay.dismiss();
+    }
+  }
+}
