@@ -48,7 +48,7 @@ jest.mock('../platform/image_picker', () => ({ pickImage: () => mockPick() }));
 const mockRequest = jest.fn<Promise<JsonValue>, []>();
 jest.mock('../service/http_util', () => ({
   RequestMethod: { get: 0, post: 1 },
-  HttpUtil: jest.fn().mockImplementation(() => ({ request: mockRequest, openLog: jest.fn() })),
+  httpUtil: { request: mockRequest, openLog: jest.fn() },
 }));
 
 const RECORD = decodeRecord('{"shopName":"abc","shopId":12}')!;

@@ -1,6 +1,7 @@
-// What the login action needs once the form's checks have passed: the HTTP client and the
-// password's digest. They load apart from the start-up bundle (see deferred_pages.ts), so nothing
+// What the login action needs once the form's checks have passed: the HTTP client, its failure
+// type and the password's digest. They load apart from the start-up bundle (see deferred_pages.ts), so nothing
 // else imports this file.
 
 export { passwordDigest } from './login_credentials';
-export { HttpUtil, RequestMethod } from '../service/http_util';
+export { httpUtil, RequestMethod } from '../service/http_util';
+export { NetFailure } from '../service/net_failure';

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AxiosHeaders } from 'axios';
 
-import { LoginForm, LoginPage } from './login_page';
+import { LoginForm, LoginFormState, LoginPage } from './login_page';
 import { AppFrame } from '../platform/frame/app_frame';
-import { causeText } from '../service/net_failure';
+import { NetFailure } from '../service/net_failure';
 import { Probe, probeContext, settlePromises, waitOutOverlayFade } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
 import {
@@ -16,13 +17,15 @@ import {
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 
 // The login action over a stand-in for the HTTP client (the client itself is tested against a
-// real server); the answers are what the client yields: decoded JSON or the text of a failure.
+// real server); the answers are what the client yields: decoded JSON or a failure.
 const mockRequest = jest.fn<Promise<JsonValue>, [string, number, LoginRecord]>();
 const mockOpenLog = jest.fn();
 jest.mock('../service/http_util', () => ({
   RequestMethod: { get: 0, post: 1 },
-  HttpUtil: jest.fn().mockImplementation(() => ({ request: mockRequest, openLog: mockOpenLog })),
+  httpUtil: { request: mockRequest, openLog: mockOpenLog },
 }));
+
+const SENT = { headers: new AxiosHeaders() };
 
 const RECORD = '{"token":"t","shopId":7,"score":5.0}';
 const ACCEPTED = `{"code":0,"msg":"登录成功","result":${RECORD}}`;
@@ -48,13 +51,13 @@ function pressLogin() {
 }
 
 // A JSON answer as the client yields it: decoded, or, when the body does not decode, refused with
-// the text of the "unknown" failure that carries the decoding error.
+// the "unknown" failure that carries the decoding error.
 function answer(text: string) {
   let data: JsonValue;
   try {
     data = decodeJson(text);
   } catch (error) {
-    mockRequest.mockRejectedValueOnce(`NetFailure [unknown]: null\nError: ${causeText(error)}`);
+    mockRequest.mockRejectedValueOnce(new NetFailure('unknown', null, SENT, error));
     return;
   }
   mockRequest.mockResolvedValueOnce(data);
@@ -85,6 +88,39 @@ describe('the login button', () => {
     fireEvent.press(screen.getAllByRole('button', { name: '清除' })[0]!);
     expect(button()).toBeDisabled();
     expect(button()).toHaveStyle({ backgroundColor: '#A9AEB7' });
+  });
+
+  it('is refreshed once per change and not when only the cursor moves', async () => {
+    await renderLogin(<LoginPage />);
+    const account = () => screen.getByLabelText('请输入账号');
+    const refreshes = jest.spyOn(LoginFormState.prototype, '_updateButtonState');
+    const builds = jest.spyOn(LoginFormState.prototype, 'loginEnabled');
+    const counted = (change: () => void) => {
+      refreshes.mockClear();
+      builds.mockClear();
+      change();
+      return [refreshes.mock.calls.length, builds.mock.calls.length];
+    };
+    try {
+      expect([
+        counted(() => fireEvent.changeText(account(), '13')),
+        counted(() => fireEvent.changeText(account(), '1')),
+        counted(() =>
+          fireEvent(account(), 'selectionChange', {
+            nativeEvent: { selection: { start: 0, end: 0 } },
+          }),
+        ),
+        counted(() => fireEvent.press(screen.getByRole('button', { name: '清除' }))),
+      ]).toEqual([
+        [1, 1],
+        [1, 1],
+        [0, 0],
+        [1, 1],
+      ]);
+    } finally {
+      refreshes.mockRestore();
+      builds.mockRestore();
+    }
   });
 });
 
@@ -278,7 +314,7 @@ describe('a refused or failed login', () => {
 
   it('shows the text of a failed request and logs it', async () => {
     mockRequest.mockRejectedValueOnce(
-      'NetFailure [connection error]: The connection errored: refused',
+      new NetFailure('connectionError', 'The connection errored: refused', SENT),
     );
     await renderLogin(<LoginPage />);
     fill('13800138000', '123456', true);

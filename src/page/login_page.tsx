@@ -1,12 +1,11 @@
-import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_TITLE, H5_BASE_URL, ICP_NUMBER } from '../config';
 import {
-  checkLoginStatus,
-  openAndroidWebPage,
+  checkFirstLaunch,
   PRIVACY_POLICY_SUFFIX,
-  showWelcomeDialog,
+  showConsentDialog,
   USER_AGREEMENT_SUFFIX,
 } from './consent_dialog';
 import { consolePages, loginClient } from './deferred_pages';
@@ -54,7 +53,7 @@ function opensConsole(data: JsonValue): boolean {
 
 /**
  * The login screen's state: its fields, the tick, the first-launch check and the login action.
- * Exported under its agreed name only; nothing imports it.
+ * Exported under its agreed name; only its tests import it.
  */
 export class LoginFormState extends ChangeNotifier {
   readonly accountController = new TextController();
@@ -86,15 +85,15 @@ export class LoginFormState extends ChangeNotifier {
 
   /** Shows the consent dialog while consent is due; answers whether a record is stored. */
   _checkLoginStatus(): Promise<boolean> {
-    return checkLoginStatus(this);
+    return checkFirstLaunch(() => this._showWelcomeDialog());
   }
 
   _showWelcomeDialog(): Promise<void> {
-    return showWelcomeDialog(this, this.context, 'login');
+    return showConsentDialog(this.context, 'login', (url) => this._openAndroidWebPage(url));
   }
 
   _openAndroidWebPage(url: string): Promise<void> {
-    return openAndroidWebPage(this.context, url);
+    return consolePages.run(({ openDocumentViewer }) => openDocumentViewer(this.context, url));
   }
 
   /** A document link of the form: the viewer, or word that its code could not be fetched. */
@@ -150,7 +149,7 @@ export class LoginFormState extends ChangeNotifier {
   }
 
   private login(
-    { HttpUtil, RequestMethod, passwordDigest }: typeof LoginClient,
+    { httpUtil, NetFailure, RequestMethod, passwordDigest }: typeof LoginClient,
     account: string,
     password: string,
   ): void {
@@ -158,12 +157,11 @@ export class LoginFormState extends ChangeNotifier {
       ['username', account],
       ['password', passwordDigest(password)],
     ]);
-    const http = new HttpUtil();
-    http.openLog();
-    void http
+    httpUtil.openLog();
+    void httpUtil
       .request<JsonValue>(LOGIN_PATH, RequestMethod.post, body)
       .then((data) => this.onLoginAnswer(data))
-      .catch((error: unknown) => this.onLoginFailure(error))
+      .catch((error: unknown) => this.onLoginFailure(error, NetFailure))
       .catch(reportUncaught);
   }
 
@@ -225,13 +223,14 @@ export class LoginFormState extends ChangeNotifier {
     }
   }
 
-  private onLoginFailure(error: unknown): void {
+  /** Toasts a failure of the client with its text; anything else that failed is a fault. */
+  private onLoginFailure(error: unknown, Failure: (typeof LoginClient)['NetFailure']): void {
     LoadingOverlay.dismiss();
-    if (typeof error !== 'string') {
+    if (!(error instanceof Failure)) {
       throw error;
     }
-    Toast.showToast(this.context, error, 2);
-    log(`Error==----: ${error}`);
+    Toast.showToast(this.context, String(error), 2);
+    log(`Error==----: ${String(error)}`);
   }
 }
 
@@ -253,6 +252,8 @@ function Heading() {
   );
 }
 
+// Worked out from the fields' texts at each build: the fields' `onChanged` flips `buttonRefresh`,
+// which rebuilds the form once per change.
 function LoginButton({ state }: { state: LoginFormState }) {
   const enabled = state.loginEnabled();
   return (
@@ -312,22 +313,12 @@ function AgreementBlock({ state }: { state: LoginFormState }) {
 
 function Form({ state }: { state: LoginFormState }) {
   useStateVersion(state);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     markMilestone(LOGIN_FORM_INTERACTIVE);
     // Loaded while the merchant types, so that a sign-in does not wait for it.
     loginClient.prefetch();
     consolePages.prefetch();
   }, []);
-  useEffect(() => {
-    // The button's state is worked out from the controllers' texts at each build.
-    state.accountController.addListener(rebuild);
-    state.passwordController.addListener(rebuild);
-    return () => {
-      state.accountController.removeListener(rebuild);
-      state.passwordController.removeListener(rebuild);
-    };
-  }, [state]);
   return (
     <View style={styles.form}>
       <View>

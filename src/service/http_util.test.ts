@@ -3,6 +3,7 @@ import {
   SHORT,
   badResponse,
   clientHarness,
+  failedPost,
   failureOf,
   post,
 } from '../testing/client_harness';
@@ -29,7 +30,7 @@ describe('the request as sent', () => {
   ] as const)('sends RequestMethod.%s as %s', async (member, name) => {
     const service = load();
     server.answer = reply(200, 'text/plain', '');
-    await new service.HttpUtil().request(`/m/${member}`, service.RequestMethod[member]);
+    await service.http.request(`/m/${member}`, service.RequestMethod[member]);
     expect(server.seen.map((request) => [request.method, request.url])).toEqual([
       [name, `/api/m/${member}`],
     ]);
@@ -86,7 +87,7 @@ describe('failure statuses', () => {
   it('keeps the decoded body of a failure status with the failure', async () => {
     const service = load();
     server.answer = reply(503, 'application/json', '{"code":503,"msg":"稍后再试","retry":1.0}');
-    await expect(service.HttpUtil._dio.request({ url: '/user/login' })).rejects.toMatchObject({
+    await expect(service.http._dio.request({ url: '/user/login' })).rejects.toMatchObject({
       kind: 'badResponse',
       response: {
         status: 503,
@@ -110,7 +111,10 @@ describe('failure statuses', () => {
   ])('names the meaning of status %i', async (status, meaning) => {
     const service = load();
     server.answer = reply(status, 'text/plain', 'no');
-    await expect(failureOf(post(service))).resolves.toBe(badResponse(status, meaning));
+    await expect(failedPost(service)).resolves.toEqual({
+      kind: 'badResponse',
+      text: badResponse(status, meaning),
+    });
   });
 
   it.each([200, 201, 204, 299])('accepts status %i', async (status) => {
@@ -136,31 +140,35 @@ describe('time-outs and broken exchanges', () => {
       response.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
       response.write('{"code":0,', () => setTimeout(() => request.socket.destroy(), 50));
     };
-    await expect(failureOf(post(service))).resolves.toBe(
-      'NetFailure [unknown]: null\nError: aborted',
-    );
+    await expect(failedPost(service)).resolves.toEqual({
+      kind: 'unknown',
+      text: 'NetFailure [unknown]: null\nError: aborted',
+    });
   });
 });
 
 describe('the instance and its chain', () => {
-  const hookLines = () =>
-    lines.filter((line) => /^(请求拦截|响应拦截|错误拦截|请求异常):/.test(line));
-
-  it('creates the instance, its client and its hooks once', async () => {
+  it('logs each exchange once however many sign-ins turned the logger on', async () => {
     const service = load();
-    const first = new service.HttpUtil();
-    const dio = service.HttpUtil._dio;
-    // Time-outs given to a later call are not taken: the answer comes after 50 ms.
-    expect(new service.HttpUtil({ connectTimeout: 1, receiveTimeout: 1 })).toBe(first);
-    expect(service.HttpUtil._dio).toBe(dio);
-    server.answer = (_request, response) => {
-      setTimeout(() => reply(200, 'text/plain', 'ok')(_request, response), 50);
-    };
-    await expect(post(service)).resolves.toBe('ok');
-    expect(hookLines()).toEqual(['请求拦截:POST | /user/login', '响应拦截:200 200 ok']);
+    server.answer = reply(200, 'text/plain', 'ok');
+    for (let signIn = 0; signIn < 2; signIn += 1) {
+      service.http.openLog();
+      await post(service);
+    }
+    const titles = lines.filter((line) => /^(请求拦截|响应拦截):|^╔╣ /.test(line));
+    expect(titles).toEqual(
+      Array<string[]>(2)
+        .fill([
+          '请求拦截:POST | /user/login',
+          '╔╣ Request ║ POST',
+          '响应拦截:200 200 ok',
+          '╔╣ Response ║ POST ║ Status: 200 OK',
+        ])
+        .flat(),
+    );
   });
 
-  it('runs the content-type step, the hooks and then each pretty logger in order', async () => {
+  it('runs the content-type step, the hooks and then the pretty logger in order', async () => {
     const service = load({ loggers: 3 });
     server.answer = reply(200, 'application/json; charset=utf-8', '{"code":0,"msg":"ok"}');
     await post(service);
@@ -168,17 +176,17 @@ describe('the instance and its chain', () => {
     const titles = lines.filter((line) => /^(请求拦截|响应拦截):|^╔╣ /.test(line));
     expect(titles).toEqual([
       '请求拦截:POST | /user/login',
-      ...Array<string>(3).fill('╔╣ Request ║ POST'),
+      '╔╣ Request ║ POST',
       '响应拦截:200 200 {code: 0, msg: ok}',
-      ...Array<string>(3).fill('╔╣ Response ║ POST ║ Status: 200 OK'),
+      '╔╣ Response ║ POST ║ Status: 200 OK',
     ]);
-    // Each logger sees the content type that the first step implied.
-    expect(lines.filter((line) => line === '╟ content-type: application/json')).toHaveLength(3);
-    expect(lines.filter((line) => line === '║    {"code": 0, "msg": "ok"}')).toHaveLength(3);
+    // The logger sees the content type that the first step implied.
+    expect(lines.filter((line) => line === '╟ content-type: application/json')).toHaveLength(1);
+    expect(lines.filter((line) => line === '║    {"code": 0, "msg": "ok"}')).toHaveLength(1);
     expect(lines.filter((line) => line.includes(DIGEST))).toEqual([]);
   });
 
-  it('writes a failure once through the hooks and once per pretty logger', async () => {
+  it('writes a failure once through the hooks and once through the pretty logger', async () => {
     const service = load({ loggers: 3 });
     server.answer = reply(500, 'application/json', '{"code":500,"msg":"服务器错误"}');
     await failureOf(post(service));
@@ -188,13 +196,13 @@ describe('the instance and its chain', () => {
     );
     expect(titles.map((line) => line.split('\n')[0])).toEqual([
       '请求拦截:POST | /user/login',
-      ...Array<string>(3).fill('╔╣ Request ║ POST'),
+      '╔╣ Request ║ POST',
       '错误拦截:This exception was thrown because the response has a status code of 500 and CallSettings.validateStatus was configured to throw for this status code.',
-      ...Array<string>(3).fill('╔╣ NetFailure ║ bad response ║ Status: 500 Internal Server Error'),
+      '╔╣ NetFailure ║ bad response ║ Status: 500 Internal Server Error',
       '请求异常:This exception was thrown because the response has a status code of 500 and CallSettings.validateStatus was configured to throw for this status code.',
     ]);
     expect(lines.filter((line) => line === '║    {"code": 500, "msg": "服务器错误"}')).toHaveLength(
-      3,
+      1,
     );
   });
 });

@@ -65,33 +65,22 @@ const loggingHooks: ClientHooks = {
   },
 };
 
-/** The app's HTTP client: one instance for the process, created by the first `new HttpUtil()`. */
+/** An HTTP client with its own configured axios instance; the app uses one, `httpUtil`. */
 export class HttpUtil {
   static BASE_URL: string = API_BASE_URL;
-  static _dio: AxiosInstance;
-  private static _instance: HttpUtil | undefined;
+  readonly _dio: AxiosInstance;
 
-  private readonly _cancelToken!: AbortController;
-  private readonly _timeouts!: Timeouts;
+  private readonly _cancelToken = new AbortController();
+  private _logging = false;
 
-  /**
-   * Returns the single instance. Only the first call creates it, with the given time-outs (the
-   * app's are 30 s); later calls return it as it is.
-   */
-  constructor(timeouts: Timeouts = APP_TIMEOUTS) {
-    const existing = HttpUtil._instance;
-    if (existing !== undefined) {
-      return existing;
-    }
-    this._cancelToken = new AbortController();
-    this._timeouts = timeouts;
-    HttpUtil._instance = this;
-    this._init();
+  /** Builds the client on the current `BASE_URL` with the given time-outs (the app's are 30 s). */
+  constructor(private readonly _timeouts: Timeouts = APP_TIMEOUTS) {
+    this._dio = this._init();
   }
 
   // The platform's own adapter does the exchange: XMLHttpRequest on Android and in the browser
   // (axios's browser build), Node's http under Node.
-  private _init(): void {
+  private _init(): AxiosInstance {
     const dio = create({
       baseURL: HttpUtil.BASE_URL,
       adapter: timedTransport(getAdapter(axios.defaults.adapter), this._timeouts, PLATFORM_NETWORK),
@@ -103,25 +92,32 @@ export class HttpUtil {
     dio.defaults.headers.common = {};
     dio.interceptors.request.use(impliedContentType, undefined, SENT_IN_THIS_TURN);
     addHooks(dio, loggingHooks);
-    HttpUtil._dio = dio;
+    return dio;
   }
 
-  /** Adds one more console logger to the end of the client's chain. */
+  /**
+   * Turns on the console logger at the end of the client's chain. The login action calls it at
+   * every attempt; the logger is added at the first call only, so each exchange is written once.
+   */
   openLog(): void {
-    addHooks(HttpUtil._dio, createPrettyLogger(HttpUtil._dio, this._timeouts));
+    if (this._logging) {
+      return;
+    }
+    this._logging = true;
+    addHooks(this._dio, createPrettyLogger(this._dio, this._timeouts));
   }
 
   /**
    * Sends one request and yields the decoded response data. A failed exchange writes its message
-   * to the console and rejects with the failure's text form (a string); any other error is passed
-   * on as it is.
+   * to the console and rejects with the `NetFailure`, whose kind tells a time-out from a refusal
+   * and whose text form (`toString()`) is what screens show; any other error is passed on as it is.
    */
   request<T extends JsonValue = JsonValue>(
     path: string,
     method: RequestMethod,
     data?: JsonValue,
   ): Promise<T> {
-    return HttpUtil._dio
+    return this._dio
       .request<T>({
         url: path,
         method: METHOD_NAMES[method],
@@ -133,10 +129,12 @@ export class HttpUtil {
         (error: unknown) => {
           if (error instanceof NetFailure) {
             log(REQUEST_FAILED_LINE + (error.detail ?? 'null'));
-            return Promise.reject(error.toString());
           }
           return Promise.reject(error);
         },
       );
   }
 }
+
+/** The app's one HTTP client, for the rest of the process. */
+export const httpUtil = new HttpUtil();

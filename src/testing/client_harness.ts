@@ -1,4 +1,5 @@
 import { TestServer } from './test_server';
+import type { NetFailureKind } from '../service/net_failure';
 import type { Timeouts } from '../service/transport';
 import type { JsonValue } from '../tools/record_codec';
 
@@ -6,6 +7,12 @@ import type { JsonValue } from '../tools/record_codec';
 // per test whose log lines are collected, and the texts the client's failures are expected in.
 
 export type Service = typeof import('../service/http_util');
+
+/** One test's client module, the failure class of the same load, and the client it built. */
+export type LoadedClient = Service & {
+  NetFailure: (typeof import('../service/net_failure'))['NetFailure'];
+  http: InstanceType<Service['HttpUtil']>;
+};
 
 export const DIGEST = 'E10ADC3949BA59ABBE56E057F20F883E';
 export const LOGIN_BODY = new Map<string, JsonValue>([
@@ -31,7 +38,7 @@ export type ClientHarness = {
   server: TestServer;
   /** The log lines written since the test began. */
   lines: string[];
-  load(options?: LoadOptions): Service;
+  load(options?: LoadOptions): LoadedClient;
 };
 
 /** Starts the server for the calling file's tests and forgets each test's requests and lines. */
@@ -50,14 +57,21 @@ export function clientHarness(): ClientHarness {
 
   // A fresh module registry per client, since the instance lives for the process.
   // (jest.requireActual is require with a type; nothing here is mocked.)
-  const load = ({ timeouts = ROOMY, loggers = 0, on = server.port }: LoadOptions = {}) => {
+  const load = ({
+    timeouts = ROOMY,
+    loggers = 0,
+    on = server.port,
+  }: LoadOptions = {}): LoadedClient => {
     let service: Service | undefined;
+    let failures: typeof import('../service/net_failure') | undefined;
     jest.isolateModules(() => {
       service = jest.requireActual<Service>('../service/http_util');
+      failures =
+        jest.requireActual<typeof import('../service/net_failure')>('../service/net_failure');
       const { addLogListener } = jest.requireActual<typeof import('../tools/log')>('../tools/log');
       addLogListener((line) => lines.push(line));
     });
-    if (service === undefined) {
+    if (service === undefined || failures === undefined) {
       throw new Error('http_util did not load');
     }
     service.HttpUtil.BASE_URL = `http://127.0.0.1:${on}/api`;
@@ -65,21 +79,21 @@ export function clientHarness(): ClientHarness {
     for (let i = 0; i < loggers; i += 1) {
       http.openLog();
     }
-    return service;
+    return { ...service, NetFailure: failures.NetFailure, http };
   };
 
   return { server, lines, load };
 }
 
 export function post(
-  service: Service,
+  service: LoadedClient,
   path = '/user/login',
   body: JsonValue = LOGIN_BODY,
 ): Promise<JsonValue> {
-  return new service.HttpUtil().request<JsonValue>(path, service.RequestMethod.post, body);
+  return service.http.request<JsonValue>(path, service.RequestMethod.post, body);
 }
 
-/** The text a failed request rejects with. */
+/** What a failed request rejects with. */
 export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {
     await promise;
@@ -87,6 +101,18 @@ export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('the request did not fail');
+}
+
+/** A failure as a test expects it: its kind and its text form. */
+export type Failure = { kind: NetFailureKind; text: string };
+
+/** The failure that a login post which fails rejects with. */
+export async function failedPost(service: LoadedClient): Promise<Failure> {
+  const failure = await failureOf(post(service));
+  if (!(failure instanceof service.NetFailure)) {
+    throw new Error(`the request failed with something else: ${String(failure)}`);
+  }
+  return { kind: failure.kind, text: String(failure) };
 }
 
 export const badResponse = (status: number, meaning: string): string =>

@@ -7,10 +7,11 @@ import {
   SHORT_T,
   badResponse,
   connectionError,
-  failureOf,
+  failedPost,
   post,
   receiveTimeout,
   type ClientHarness,
+  type Failure,
 } from './client_harness';
 import { refusingPort, reply, STALLED_ANSWERS } from './test_server';
 import type { JsonValue } from '../tools/record_codec';
@@ -26,27 +27,35 @@ export type Transport = {
   /** Request headers the platform's HTTP stack adds by itself; the device's stack adds its own. */
   platformHeaders: ReadonlySet<string>;
   /** What a refused connection to `port` rejects with. */
-  refused: (port: number) => string;
+  refused: (port: number) => Failure;
   /** What an exchange whose connection closes before the answer rejects with. */
-  closedBeforeAnswer: string;
+  closedBeforeAnswer: Failure;
 };
 
 // After "\nError: " each text carries the platform's own words once: the message of its error,
 // without the "Error: " or "AxiosError: " that the error's own text form puts in front.
-const XHR_NETWORK_ERROR = connectionError('Network Error', 'Network Error');
+const XHR_NETWORK_ERROR: Failure = {
+  kind: 'connectionError',
+  text: connectionError('Network Error', 'Network Error'),
+};
 
 const TRANSPORTS: Transport[] = [
   {
     name: "Node's http",
     adapter: 'http',
     platformHeaders: new Set(['host', 'connection', 'user-agent', 'accept-encoding']),
-    refused: (port) =>
-      connectionError(
+    refused: (port) => ({
+      kind: 'connectionError',
+      text: connectionError(
         `connect ECONNREFUSED 127.0.0.1:${port}`,
         `connect ECONNREFUSED 127.0.0.1:${port}`,
       ),
+    }),
     // Node tells a socket that closed once the request was sent from one that never connected.
-    closedBeforeAnswer: 'NetFailure [unknown]: null\nError: socket hang up',
+    closedBeforeAnswer: {
+      kind: 'unknown',
+      text: 'NetFailure [unknown]: null\nError: socket hang up',
+    },
   },
   {
     name: 'XMLHttpRequest',
@@ -152,13 +161,13 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
       it('rejects a 500 with the bad-response text; the hooks write the error lines only', async () => {
         const service = load();
         server.answer = reply(500, 'application/json', '{"code":500,"msg":"服务器错误"}');
-        const failure = await failureOf(post(service));
+        const failure = await failedPost(service);
 
         const text = badResponse(
           500,
           'Server error - the server failed to fulfil an apparently valid request',
         );
-        expect(failure).toBe(text);
+        expect(failure).toEqual({ kind: 'badResponse', text });
         const message = text.slice('NetFailure [bad response]: '.length);
         expect(lines).toEqual([
           '请求拦截:POST | /user/login',
@@ -172,9 +181,9 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
         server.answer = stalled;
         const closed = server.closedByClient();
         const start = Date.now();
-        const failure = await failureOf(post(service));
+        const failure = await failedPost(service);
 
-        expect(failure).toBe(receiveTimeout(SHORT_T));
+        expect(failure).toEqual({ kind: 'receiveTimeout', text: receiveTimeout(SHORT_T) });
         expect(Date.now() - start).toBeGreaterThanOrEqual(SHORT.receiveTimeout - 5);
         expect((await closed) - start).toBeLessThan(SHORT.receiveTimeout * 3);
         const message = receiveTimeout(SHORT_T).slice('NetFailure [receive timeout]: '.length);
@@ -213,9 +222,10 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
       it("fails a JSON body that does not parse as unknown, in the parser's words once", async () => {
         const service = load({ loggers: 1 });
         server.answer = reply(200, 'application/json', '{"code":');
-        await expect(failureOf(post(service))).resolves.toBe(
-          'NetFailure [unknown]: null\nError: Unexpected end of input found. (1:1)',
-        );
+        await expect(failedPost(service)).resolves.toEqual({
+          kind: 'unknown',
+          text: 'NetFailure [unknown]: null\nError: Unexpected end of input found. (1:1)',
+        });
         expect(lines.filter((line) => /^(错误拦截|请求异常):/.test(line))).toEqual([
           '错误拦截:null',
           '请求异常:null',
@@ -226,7 +236,7 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
       it('fails a refused connection as a connection error', async () => {
         const port = await refusingPort();
         const service = load({ on: port });
-        await expect(failureOf(post(service))).resolves.toBe(transport.refused(port));
+        await expect(failedPost(service)).resolves.toEqual(transport.refused(port));
       });
 
       it('fails an exchange closed before the answer', async () => {
@@ -234,7 +244,7 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
         server.answer = (request) => {
           request.socket.destroy();
         };
-        await expect(failureOf(post(service))).resolves.toBe(transport.closedBeforeAnswer);
+        await expect(failedPost(service)).resolves.toEqual(transport.closedBeforeAnswer);
       });
     },
   );
