@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import {
   LOGIN_PATH,
   MAX_BODY_BYTES,
+  MSG_BUSY,
   MSG_BAD_TARGET,
   MSG_NOT_JSON,
   MSG_NOT_JSON_TYPE,
@@ -12,7 +16,7 @@ import {
   msgMissingMember,
   msgNotText,
 } from './login_api';
-import { DEMO_ACCOUNT } from './merchant_store';
+import { DEMO_ACCOUNT, openMerchantStore } from './merchant_store';
 import { send, sendRaw, serveLoginApi, startServer, type Reply } from './test_http';
 
 const DEMO_DIGEST = 'E10ADC3949BA59ABBE56E057F20F883E'; // MD5 of "123456"
@@ -258,6 +262,50 @@ describe('a failing store', () => {
     } finally {
       report.mockRestore();
       await failing.close();
+    }
+  });
+});
+
+describe('a flood of logins', () => {
+  const CLIENTS = 500;
+  const QUEUE = 8;
+
+  test('answers those past the queue at once with HTTP 503 and Retry-After', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'login-flood-'));
+    const store = openMerchantStore(join(dir, 'store.sqlite'), { loginQueue: QUEUE });
+    const flooded = await startServer(createLoginHandler(store));
+    try {
+      const timed = await Promise.all(
+        Array.from({ length: CLIENTS }, async () => {
+          const start = performance.now();
+          const reply = await send(flooded.port, {
+            path: LOGIN_PATH,
+            headers: JSON_TYPE,
+            body: DEMO_BODY,
+          });
+          return { reply, ms: performance.now() - start };
+        }),
+      );
+      const busy = timed.filter(({ reply }) => reply.status === 503);
+      const accepted = timed.filter(({ reply }) => reply.status === 200);
+      expect(busy.length + accepted.length).toBe(CLIENTS);
+      for (const { reply } of accepted) {
+        expect(reply.text).toMatch(ACCEPTED_LOGIN);
+      }
+      for (const { reply } of busy) {
+        expectRefusal(reply, 503, MSG_BUSY);
+        expect(reply.headers['retry-after']).toBe('1');
+      }
+      // At least the logins that found a thread or a place in the queue; and most of the flood
+      // past them, answered without waiting for any hash.
+      expect(accepted.length).toBeGreaterThanOrEqual(QUEUE + 1);
+      expect(busy.length).toBeGreaterThan(CLIENTS / 2);
+      const times = timed.map(({ ms }) => ms).sort((a, b) => a - b);
+      expect(times[CLIENTS / 2]).toBeLessThan(1500);
+    } finally {
+      await flooded.close();
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

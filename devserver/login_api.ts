@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { loginRecord } from './login_record';
 import type { MerchantStore } from './merchant_store';
+import { HashQueueFull } from './password_hash';
 import { requestPath } from './request_target';
 import { encodeJson, type JsonValue } from '../src/tools/record_codec';
 
@@ -19,6 +20,7 @@ const CODE_NOT_FOUND = 404;
 const CODE_METHOD_NOT_ALLOWED = 405;
 const CODE_UNSUPPORTED_MEDIA_TYPE = 415;
 const CODE_SERVER_ERROR = 500;
+const CODE_BUSY = 503;
 
 const MSG_ACCEPTED = '登录成功';
 const MSG_BAD_CREDENTIALS = '账号或密码错误';
@@ -30,6 +32,9 @@ export const MSG_BAD_TARGET = '请求地址无效';
 const MSG_NOT_FOUND = '接口不存在';
 const MSG_METHOD_NOT_ALLOWED = '不支持该请求方法';
 const MSG_SERVER_ERROR = '服务器内部错误';
+export const MSG_BUSY = '登录人数过多，请稍后再试';
+// A login refused for a full queue may be tried again this many seconds later.
+const RETRY_AFTER_SECONDS = 1;
 export const msgMissingMember = (name: string): string => `缺少参数${name}`;
 export const msgNotText = (name: string): string => `参数${name}应为字符串`;
 
@@ -146,7 +151,18 @@ async function login(
     answer(res, 400, CODE_BAD_REQUEST, credentials, null);
     return;
   }
-  const merchant = await store.verify(credentials.username, credentials.password);
+  let merchant;
+  try {
+    merchant = await store.verify(credentials.username, credentials.password);
+  } catch (error) {
+    if (!(error instanceof HashQueueFull)) {
+      throw error;
+    }
+    // Answered at once, so that the app shows a failure in time instead of waiting out its
+    // time-out with every other client in the queue.
+    answer(res, 503, CODE_BUSY, MSG_BUSY, null, { 'Retry-After': String(RETRY_AFTER_SECONDS) });
+    return;
+  }
   if (merchant === undefined) {
     answer(res, 200, CODE_BAD_CREDENTIALS, MSG_BAD_CREDENTIALS, null);
     return;

@@ -1,11 +1,13 @@
 import { DEMO_ACCOUNT, DEMO_PASSWORD, openMerchantStore } from './merchant_store';
+import { DEFAULT_HASH_QUEUE } from './password_hash';
 import { createDevServer, listen } from './server';
-import { storePath } from './store_path';
+import { loginQueueLength, storePath } from './store_path';
 import { readUpstreams } from './upstream_settings';
 import { prepareWebExport } from './web_export';
 
 // The development platform: `npm start` runs this. Settings: HOST (127.0.0.1), PORT (8080, 0
-// picks a free one), DEVSERVER_DB (the merchants' SQLite file), and H5_UPSTREAM and API_UPSTREAM,
+// picks a free one), DEVSERVER_DB (the merchants' SQLite file), DEVSERVER_LOGIN_QUEUE (how many
+// logins may wait for a hashing thread), and H5_UPSTREAM and API_UPSTREAM,
 // addresses that /h5/ and /api/ are taken from instead (then without the demo web application,
 // and without the local login API and its store).
 async function main(): Promise<void> {
@@ -15,7 +17,9 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
   }
   const upstreams = readUpstreams(process.env);
-  const api = upstreams.api ?? openMerchantStore(storePath());
+  const api =
+    upstreams.api ??
+    openMerchantStore(storePath(), { loginQueue: loginQueueLength(DEFAULT_HASH_QUEUE) });
 
   let serveFrom: (folder: string) => void = () => undefined;
   const webRoot = new Promise<string>((resolve) => (serveFrom = resolve));

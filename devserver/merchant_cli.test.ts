@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 
 import { LOGIN_PATH, createLoginHandler } from './login_api';
 import { DEMO_ACCOUNT, openMerchantStore } from './merchant_store';
-import { storePath } from './store_path';
+import { loginQueueLength, storePath } from './store_path';
 import { send, startServer } from './test_http';
 import { damagedStore, damagedStoreMessage, mayMount, smallDisk } from './test_store';
 
@@ -246,4 +246,22 @@ test.each<[string, Record<string, string>, string]>([
     disk.free();
     expect((await runCli(['list'], { DEVSERVER_DB: db })).stdout).not.toContain('13900139000');
   });
+});
+
+test.each<[string, Record<string, string>, number | string]>([
+  ['DEVSERVER_LOGIN_QUEUE unset', {}, 256],
+  ['DEVSERVER_LOGIN_QUEUE empty', { DEVSERVER_LOGIN_QUEUE: '' }, 256],
+  ['DEVSERVER_LOGIN_QUEUE 0', { DEVSERVER_LOGIN_QUEUE: '0' }, 0],
+  ['DEVSERVER_LOGIN_QUEUE 1000', { DEVSERVER_LOGIN_QUEUE: '1000' }, 1000],
+  ['DEVSERVER_LOGIN_QUEUE -1', { DEVSERVER_LOGIN_QUEUE: '-1' }, 'got "-1"'],
+  ['DEVSERVER_LOGIN_QUEUE 2.5', { DEVSERVER_LOGIN_QUEUE: '2.5' }, 'got "2.5"'],
+  ['DEVSERVER_LOGIN_QUEUE many', { DEVSERVER_LOGIN_QUEUE: 'many' }, 'got "many"'],
+])('reads the login queue with %s', (_, env, length) => {
+  if (typeof length === 'number') {
+    expect(loginQueueLength(256, env)).toBe(length);
+  } else {
+    expect(() => loginQueueLength(256, env)).toThrow(
+      `DEVSERVER_LOGIN_QUEUE must be a whole number, ${length}`,
+    );
+  }
 });

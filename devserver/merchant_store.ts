@@ -2,7 +2,12 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { createDigestHasher, hashDigestSync } from './password_hash';
+import {
+  createDigestHasher,
+  DEFAULT_HASH_QUEUE,
+  HASH_THREADS,
+  hashDigestSync,
+} from './password_hash';
 import { openStoreFile } from './store_file';
 import { passwordDigest, trimPassword } from '../src/page/login_credentials';
 
@@ -98,8 +103,16 @@ function seedDemo(db: Database.Database): boolean {
   return true;
 }
 
+export type MerchantStoreOptions = {
+  /** How many logins may wait for a hashing thread; more at once fail with HashQueueFull. */
+  loginQueue?: number;
+};
+
 /** Opens (and on first use creates) the store in the SQLite file at `path`. */
-export function openMerchantStore(path: string): MerchantStore {
+export function openMerchantStore(
+  path: string,
+  { loginQueue = DEFAULT_HASH_QUEUE }: MerchantStoreOptions = {},
+): MerchantStore {
   const { db, seededEmptyFile } = openStoreFile(path, seedDemo);
 
   const insert = db.prepare<[string, string, Buffer, Buffer, string]>(INSERT);
@@ -142,7 +155,7 @@ export function openMerchantStore(path: string): MerchantStore {
     );
   }
 
-  const hasher = createDigestHasher();
+  const hasher = createDigestHasher(HASH_THREADS, loginQueue);
   return {
     add,
     list: () => selectAll.all().map(toMerchant),

@@ -14,7 +14,21 @@ const SCRYPT = { keyLength: 32, options: { N: 16384, r: 8, p: 1 } };
 // each further login a second costs the loop time and the memory bandwidth that the static files
 // then wait for (eight threads gave about seven times one client's logins, but a static file's
 // p99 rose by 11 to 15 ms; four give four times, for about 5 ms).
-const HASH_THREADS = Math.max(1, Math.min(availableParallelism() - 1, 4));
+export const HASH_THREADS = Math.max(1, Math.min(availableParallelism() - 1, 4));
+
+/**
+ * How many hashes may wait for a thread by default. The app gives up on a login after 30 s, and
+ * with the hashes waiting in line any longer than that, every login would fail; 256 wait about
+ * 3 s here (bench/login_queue.mts), and still well under 30 s on a machine several times slower.
+ */
+export const DEFAULT_HASH_QUEUE = 256;
+
+/** The error of a hash asked for while the threads are busy and the queue is full. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('too many logins at once');
+  }
+}
 
 // Plain JavaScript, so that it runs as it is under tsx and under jest alike.
 const THREAD_SOURCE = `
@@ -46,8 +60,14 @@ export function hashDigestSync(digest: string, salt: Buffer): Buffer {
   return scryptSync(digest, salt, SCRYPT.keyLength, SCRYPT.options);
 }
 
-/** Hashes digests on up to `size` threads, started as they are first needed. */
-export function createDigestHasher(size = HASH_THREADS): DigestHasher {
+/**
+ * Hashes digests on up to `size` threads, started as they are first needed. Up to `queueLimit`
+ * hashes wait for a thread; one more fails at once with HashQueueFull.
+ */
+export function createDigestHasher(
+  size = HASH_THREADS,
+  queueLimit = DEFAULT_HASH_QUEUE,
+): DigestHasher {
   const threads = new Set<Thread>();
   const idle: Thread[] = [];
   const waiting: Job[] = [];
@@ -104,10 +124,12 @@ export function createDigestHasher(size = HASH_THREADS): DigestHasher {
         }
         const job = { digest, salt, resolve, reject };
         const thread = idle.pop() ?? (threads.size < size ? start() : undefined);
-        if (thread === undefined) {
+        if (thread !== undefined) {
+          give(thread, job);
+        } else if (waiting.length < queueLimit) {
           waiting.push(job);
         } else {
-          give(thread, job);
+          reject(new HashQueueFull());
         }
       }),
     close: () => {
