@@ -8,18 +8,18 @@ import type { LoginRecord } from '../tools/record_codec';
 // and what the console does about it. The console performs the effects in their order.
 
 /**
- * A record waiting for the next finish on the H5 origin. `carried` is a record carried over to a
- * new page (a re-login's, or one whose hand-over a gone renderer cut short); the console's own
- * record is due only as long as nothing has been handed over, and a cut-short hand-over's record
- * takes its place.
+ * A record waiting for the next finish on the H5 origin. The console's own record waits until
+ * the first hand-over; a carried one (a re-login's, or one whose hand-over a gone renderer cut
+ * short) is newer. A cut-short hand-over's record takes the place of the console's own, never
+ * of a carried one.
  */
 export type DueRecord = { record: LoginRecord; carried: boolean };
 
 export type HandOver =
-  /** Nothing waits: the page has the newest record, or has it on its way. */
+  /** Nothing waits: the page has been given the newest record. */
   | { phase: 'idle' }
   | { phase: 'due'; due: DueRecord }
-  /** `record`'s reload call has run in the page but not yet been confirmed. */
+  /** `record`'s scripts went to the page; the run of its reload call has not yet answered. */
   | { phase: 'reloading'; record: LoginRecord; due: DueRecord | undefined };
 
 export type ConsoleState = {
