@@ -1,13 +1,13 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
 import { expect, seedStore, SIGNED_IN, SIGNED_OUT, storedEntries, test } from './fixtures';
+import { CODE_NOT_LOADED, LOGIN_LEFT, LOGIN_LEFT_BY_PUSH } from '../src/tools/log_lines';
 
 // The web preview fetches the login client, the record decoder and the console as chunks of
 // their own once the login form is up. Here the browser holds them back or fails them, the way a
 // slow or flaky network does, and the app is used as a merchant would use it.
 
 const LOAD_FAILED = '资源加载失败，请检查网络';
-const CODE_NOT_LOADED_LINE = '----fix代码加载失败: ';
 const RECORD = '{"shopName":"abc","shopId":12,"rating":2.0}';
 
 type Chunk = 'login_client' | 'record_codec' | 'console_pages';
@@ -65,7 +65,7 @@ function onTop(locator: Locator): Promise<boolean> {
   });
 }
 
-const loginLines = (lines: string[]) => lines.filter((line) => line.startsWith('----登录页'));
+const loginLines = (lines: string[]) => lines.filter((line) => line.startsWith(LOGIN_LEFT));
 
 test.describe('one attempt at a time', () => {
   test('a double tap before the login client has arrived sends one login and stays in the console', async ({
@@ -85,7 +85,7 @@ test.describe('one attempt at a time', () => {
     await expect(handedOver(page)).toContainText('account=13800138000');
     expect(logins).toEqual(['POST']);
     // A second answer would have popped the console again.
-    expect(loginLines(consoleLines)).toEqual(['----登录页push路由']);
+    expect(loginLines(consoleLines)).toEqual([LOGIN_LEFT_BY_PUSH]);
   });
 
   test('a tap while an accepted login waits for the console’s code meets the overlay', async ({
@@ -112,7 +112,7 @@ test.describe('one attempt at a time', () => {
 
     await expect(handedOver(page)).toContainText('account=13800138000');
     expect(logins).toEqual(['POST']);
-    expect(loginLines(consoleLines)).toEqual(['----登录页push路由']);
+    expect(loginLines(consoleLines)).toEqual([LOGIN_LEFT_BY_PUSH]);
   });
 });
 
@@ -135,7 +135,7 @@ test.describe('code that cannot be fetched', () => {
       await loginButton(page).click();
       await expect(toast(page, LOAD_FAILED)).toBeVisible();
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-      expect(consoleLines.filter((line) => line.startsWith(CODE_NOT_LOADED_LINE))).toHaveLength(1);
+      expect(consoleLines.filter((line) => line.startsWith(CODE_NOT_LOADED))).toHaveLength(1);
       expect(consoleLines.filter((line) => line.startsWith('Uncaught error'))).toEqual([]);
       expect(logins).toEqual([]);
 
@@ -165,7 +165,7 @@ test.describe('code that cannot be fetched', () => {
     await expect(toast(page, LOAD_FAILED)).toHaveCount(0, { timeout: 4000 });
     await loginButton(page).click();
     await expect(handedOver(page)).toContainText('account=13800138000');
-    expect(loginLines(consoleLines)).toEqual(['----登录页push路由']);
+    expect(loginLines(consoleLines)).toEqual([LOGIN_LEFT_BY_PUSH]);
   });
 
   for (const chunk of ['console_pages', 'record_codec'] as const) {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, origin, pressBack, test } from './fixtures';
+import { expect, origin, pressBack, SIGNED_IN, SIGNED_OUT, test } from './fixtures';
+import { CONSENT_SHOWN } from '../src/tools/log_lines';
 
 const H5 = () => `${origin()}/h5/#/`;
 
@@ -27,9 +28,9 @@ test.describe('the consent dialog on a first start', () => {
     ]) {
       await expect(consentDialog(page).getByText(text, { exact: true })).toBeVisible();
     }
-    expect(consoleLines).toContain('----bug 弹窗咯');
+    expect(consoleLines).toContain(CONSENT_SHOWN);
     // The login screen beneath is still waiting for the check.
-    expect(consoleLines.filter((line) => line.startsWith('----fix用户')).length).toBe(1);
+    expect(consoleLines.filter((line) => line === SIGNED_IN || line === SIGNED_OUT).length).toBe(1);
 
     for (let press = 0; press < 3; press += 1) {
       await pressBack(page);
@@ -93,7 +94,7 @@ test.describe('the consent dialog on a first start', () => {
     await page.reload();
     await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
     await expect(consentDialog(page)).toHaveCount(0);
-    expect(consoleLines).not.toContain('----bug 弹窗咯');
+    expect(consoleLines).not.toContain(CONSENT_SHOWN);
   });
 
   test('"不同意并退出" ends the app with code 0, and the dialog is back after a restart', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, pressBack, seedStore, test } from './fixtures';
+import { CONSENT_SHOWN } from '../src/tools/log_lines';
 
 const RECORD = '{"shopName":"abc","shopId":12,"rating":2.0}';
 
@@ -192,7 +193,7 @@ test('with a stored record but no consent yet, the console’s consent dialog co
   await expect(page.locator('iframe[title="web view"]')).toHaveCount(0);
   await pressBack(page);
   await expect(dialog).toBeVisible();
-  expect(consoleLines).not.toContain('----bug 弹窗咯');
+  expect(consoleLines).not.toContain(CONSENT_SHOWN);
   expect(consoleLines).not.toContain('false');
 
   await dialog.getByRole('button', { name: '同意', exact: true }).click();

@@ -1,11 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { STORE_DATABASE, STORE_ENTRIES, STORE_PREFIX } from './app_store_seed';
+import { LAUNCH_WAITING } from '../src/tools/log_lines';
 
-const WAITING = '----fix异步操作仍在进行中，显示加载指示器';
-export const DONE = '----fix异步操作已完成，根据登录状态构建对应的页面';
-export const SIGNED_IN = '----fix用户已登录 - MyWebView';
-export const SIGNED_OUT = '----fix用户未登录 - LoginPage';
+export { LAUNCH_DONE as DONE, SIGNED_IN, SIGNED_OUT } from '../src/tools/log_lines';
 
 export { seedStore } from './app_store_seed';
 
@@ -72,7 +70,7 @@ export async function pressBack(page: Page): Promise<void> {
 
 /** The decision lines after the waiting lines, checking that at least one waiting line came first. */
 export function linesAfterWaiting(lines: string[]): string[] {
-  const first = lines.findIndex((line) => line !== WAITING);
+  const first = lines.findIndex((line) => line !== LAUNCH_WAITING);
   expect(first, 'the waiting page is built before the decision').toBeGreaterThan(0);
   return lines.slice(first);
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, pressBack, test } from './fixtures';
+import { LOGIN_LEFT_BY_PUSH, requestLine } from '../src/tools/log_lines';
 
 const account = (page: Page) => page.getByLabel('请输入账号');
 const password = (page: Page) => page.getByLabel('请输入密码');
@@ -46,8 +47,8 @@ test('a merchant agrees, is told what is missing, and signs in with the demo acc
   await expect(
     page.frameLocator('iframe[title="web view"]').getByRole('region', { name: '本地存储' }),
   ).toContainText('shopName示范小店');
-  expect(consoleLines).toContain('----登录页push路由');
-  expect(consoleLines).toContain('请求拦截:POST | /user/login');
+  expect(consoleLines).toContain(LOGIN_LEFT_BY_PUSH);
+  expect(consoleLines).toContain(requestLine('POST', '/user/login'));
 
   // The record is kept: the next start opens the console frame.
   await page.reload();

@@ -1,5 +1,13 @@
 import type { ComponentType } from 'react';
 
+import {
+  CONSENT_SHOWN,
+  LAUNCH_DONE as DONE,
+  LAUNCH_WAITING as WAITING,
+  NO_RECORD,
+  SIGNED_IN,
+  SIGNED_OUT,
+} from './tools/log_lines';
 import { MAX_NESTING } from './tools/record_codec';
 
 type Harness = {
@@ -9,12 +17,6 @@ type Harness = {
   started: Promise<void>;
   showApp: () => Promise<import('@testing-library/react-native').RenderResult>;
 };
-
-const WAITING = '----fix异步操作仍在进行中，显示加载指示器';
-const DONE = '----fix异步操作已完成，根据登录状态构建对应的页面';
-const SIGNED_IN = '----fix用户已登录 - MyWebView';
-const NO_RECORD = '----fix如果没有本地数据 - LoginPage';
-const SIGNED_OUT = '----fix用户未登录 - LoginPage';
 
 let cleanupRendered: (() => Promise<void>) | undefined;
 
@@ -128,7 +130,7 @@ describe('launch routing', () => {
     const app = await launch({ entries: {}, failingLoads: 0, consentDue: true });
     const screen = await app.showApp();
 
-    expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_OUT, '----bug 弹窗咯']);
+    expect(decisionLines(app.lines)).toEqual([DONE, SIGNED_OUT, CONSENT_SHOWN]);
     expect(await shown(screen, '用户协议和隐私政策')).toBeTruthy();
     expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
   });

@@ -13,6 +13,7 @@ import { SystemChrome } from './platform/system_chrome';
 import { WaitingBuilder, type FutureSnapshot } from './platform/waiting_builder';
 import { recordDecoder } from './tools/deferred_decoder';
 import { log } from './tools/log';
+import { LAUNCH_DONE, NO_RECORD, SIGNED_IN, SIGNED_OUT } from './tools/log_lines';
 import { RECORD_KEY, SharedPreferenceUtil } from './tools/shared_preference_util';
 import { buildWaitingPage } from './tools/waiting_page';
 
@@ -54,7 +55,7 @@ function signedInHome() {
     const { VantuWebView } = consolePages.loaded();
     return <VantuWebView record={record} />;
   }
-  log('----fix如果没有本地数据 - LoginPage');
+  log(NO_RECORD);
   return <LoginPage />;
 }
 
@@ -63,12 +64,12 @@ function launchBuilder(snapshot: FutureSnapshot<boolean>) {
   if (snapshot.state === 'waiting') {
     return buildWaitingPage();
   }
-  log('----fix异步操作已完成，根据登录状态构建对应的页面');
+  log(LAUNCH_DONE);
   if (snapshot.state === 'done' && snapshot.data) {
-    log('----fix用户已登录 - MyWebView');
+    log(SIGNED_IN);
     return <CodeGate isLoaded={consoleCodeLoaded} load={loadConsoleCode} build={signedInHome} />;
   }
-  log('----fix用户未登录 - LoginPage');
+  log(SIGNED_OUT);
   return <LoginPage />;
 }
 

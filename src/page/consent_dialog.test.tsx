@@ -9,6 +9,7 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { handleSystemBack } from '../platform/system_back';
 import { Probe, probeContext, settlePromises } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
+import { CONSENT_SHOWN } from '../tools/log_lines';
 
 const TITLE = '用户协议和隐私政策';
 const BODY = [
@@ -113,7 +114,7 @@ afterEach(() => {
 
 describe('showConsentDialog', () => {
   it.each<[ConsentCopy, string[], (string | number)[]]>([
-    ['login', ['----bug 弹窗咯'], [10, TITLE, 10, ...BODY, 20, ...LINK_ROWS, 20, BUTTONS]],
+    ['login', [CONSENT_SHOWN], [10, TITLE, 10, ...BODY, 20, ...LINK_ROWS, 20, BUTTONS]],
     ['console', [], [TITLE, ...BODY, 20, ...LINK_ROWS, 10, BUTTONS]],
   ])(
     'shows the %s copy with its log line and rows, over the dimmed barrier',

@@ -10,6 +10,7 @@ import type { BackGuardHandler } from '../platform/frame/navigator';
 import { useUiContext, type UiContext } from '../platform/frame/ui_context';
 import { KeyValueStore } from '../platform/key_value_store';
 import { log } from '../tools/log';
+import { CONSENT_NOT_SAVED, CONSENT_SHOWN } from '../tools/log_lines';
 import { FIRST_LAUNCH_KEY, RECORD_KEY } from '../tools/shared_preference_util';
 
 /** The two places that ask for consent: the login screen and the web console. */
@@ -19,9 +20,6 @@ export type ConsentCopy = 'login' | 'console';
 export const USER_AGREEMENT_SUFFIX = 'service?bar=2';
 /** Address of the privacy policy, after the H5 base address. */
 export const PRIVACY_POLICY_SUFFIX = 'privaceh5?bar=2';
-
-const SHOW_LOG_LINE = '----bug 弹窗咯';
-const AGREE_FAILED_LOG_PREFIX = '----fix保存同意状态失败: ';
 
 const TITLE = '用户协议和隐私政策';
 const BODY_LINES = [
@@ -121,7 +119,7 @@ async function recordConsent(): Promise<boolean> {
     await store.setBool(FIRST_LAUNCH_KEY, false);
     return true;
   } catch (error) {
-    log(AGREE_FAILED_LOG_PREFIX + String(error));
+    log(CONSENT_NOT_SAVED + String(error));
     return false;
   }
 }
@@ -208,7 +206,7 @@ export async function showConsentDialog(
   openDocument: (url: string) => Promise<void>,
 ): Promise<void> {
   if (copy === 'login') {
-    log(SHOW_LOG_LINE);
+    log(CONSENT_SHOWN);
   }
   await context.rootNavigator.pushDialog(
     () => <ConsentDialog copy={copy} openDocument={openDocument} />,

@@ -8,6 +8,14 @@ import { NetFailure } from '../service/net_failure';
 import { Probe, probeContext, settlePromises, waitOutOverlayFade } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
 import {
+  LOGIN_LEFT,
+  LOGIN_LEFT_BY_BLOCK_DATA,
+  LOGIN_LEFT_BY_POP,
+  LOGIN_LEFT_BY_PUSH,
+  loginFailed,
+  storeEntryTooLarge,
+} from '../tools/log_lines';
+import {
   MAX_NESTING,
   decodeJson,
   decodeRecord,
@@ -200,7 +208,7 @@ describe('an accepted login', () => {
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     await waitOutOverlayFade();
 
-    expect(lines).toContain('----登录页push路由');
+    expect(lines).toContain(LOGIN_LEFT_BY_PUSH);
     // The console covers the login page, which stays beneath it.
     expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
     expect(screen.getByText('欢迎登录Zoravi', { includeHiddenElements: true })).toBeOnTheScreen();
@@ -218,7 +226,7 @@ describe('an accepted login', () => {
     pressLogin();
     await waitOutOverlayFade();
 
-    expect(lines).toContain('----登录页pop路由');
+    expect(lines).toContain(LOGIN_LEFT_BY_POP);
     expect(screen.getByText('page below')).toBeOnTheScreen();
     expect(SharedPreferenceUtil.getMap()?.get('token')).toBe('t');
   });
@@ -231,7 +239,7 @@ describe('an accepted login', () => {
     pressLogin();
     await waitOutOverlayFade();
 
-    expect(lines).toContain('----登录页blockData');
+    expect(lines).toContain(LOGIN_LEFT_BY_BLOCK_DATA);
     expect(blockData).toHaveBeenCalledWith(decodeRecord(RECORD));
     expect(SharedPreferenceUtil.getMap()?.get('shopId')).toBe(7n);
   });
@@ -244,12 +252,10 @@ describe('an accepted login', () => {
     pressLogin();
     await waitOutOverlayFade();
 
-    expect(lines).toContain('----登录页push路由');
+    expect(lines).toContain(LOGIN_LEFT_BY_PUSH);
     expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
     const bytes = 'zoravi.vantu_data'.length + JSON.stringify(`{"token":"${token}"}`).length;
-    expect(lines).toContain(
-      `----fix存储项过大，未保存: vantu_data，${bytes} 字节，上限 1048576 字节`,
-    );
+    expect(lines).toContain(storeEntryTooLarge('vantu_data', bytes, 1048576));
     expect(SharedPreferenceUtil.getMap()).toBeUndefined();
   });
 
@@ -259,7 +265,7 @@ describe('an accepted login', () => {
     fill('13800138000', '123456', true);
     pressLogin();
     await waitOutOverlayFade();
-    expect(lines).toContain('----登录页push路由');
+    expect(lines).toContain(LOGIN_LEFT_BY_PUSH);
   });
 });
 
@@ -285,7 +291,7 @@ describe('one attempt at a time', () => {
     pressLogin();
     expect(mockRequest).toHaveBeenCalledTimes(2);
     await waitOutOverlayFade();
-    expect(lines.filter((line) => line === '----登录页push路由')).toHaveLength(1);
+    expect(lines.filter((line) => line === LOGIN_LEFT_BY_PUSH)).toHaveLength(1);
   });
 });
 
@@ -324,7 +330,7 @@ describe('a refused or failed login', () => {
       screen.getByText('NetFailure [connection error]: The connection errored: refused'),
     ).toBeOnTheScreen();
     expect(lines).toContain(
-      'Error==----: NetFailure [connection error]: The connection errored: refused',
+      loginFailed('NetFailure [connection error]: The connection errored: refused'),
     );
     await expectUnchanged();
   });
@@ -357,8 +363,8 @@ describe('a refused or failed login', () => {
     await settlePromises();
     const failure = `NetFailure [unknown]: null\nError: ${cause}`;
     expect(screen.getByText(failure, { normalizer: (shown) => shown })).toBeOnTheScreen();
-    expect(lines).toContain(`Error==----: ${failure}`);
-    expect(lines.filter((line) => line.startsWith('----登录页'))).toEqual([]);
+    expect(lines).toContain(loginFailed(failure));
+    expect(lines.filter((line) => line.startsWith(LOGIN_LEFT))).toEqual([]);
     expect(blockData).not.toHaveBeenCalled();
     await expectUnchanged();
   });
@@ -375,7 +381,7 @@ describe('a refused or failed login', () => {
     await settlePromises();
     expect(lines.filter((line) => line.startsWith('Uncaught error: TypeError: '))).toHaveLength(1);
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(lines.some((line) => line.startsWith('Error==----: '))).toBe(false);
+    expect(lines.some((line) => line.startsWith(loginFailed('')))).toBe(false);
     await expectUnchanged();
   });
 });

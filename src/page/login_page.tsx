@@ -21,6 +21,12 @@ import { plainText } from '../service/plain_text';
 import { ChangeNotifier } from '../tools/change_notifier';
 import type { JsonValue, LoginRecord } from '../tools/json_text';
 import { log, reportUncaught } from '../tools/log';
+import {
+  LOGIN_LEFT_BY_BLOCK_DATA,
+  LOGIN_LEFT_BY_POP,
+  LOGIN_LEFT_BY_PUSH,
+  loginFailed,
+} from '../tools/log_lines';
 import { LOGIN_FORM_INTERACTIVE, markMilestone } from '../tools/milestone';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 import { Toast } from '../tools/toast';
@@ -211,14 +217,14 @@ export class LoginFormState extends ChangeNotifier {
     void SharedPreferenceUtil.setMap(result);
     const { navigator } = this.context;
     if (navigator.canPop()) {
-      log('----登录页pop路由');
+      log(LOGIN_LEFT_BY_POP);
       navigator.pop();
     } else if (this.blockData === undefined) {
-      log('----登录页push路由');
+      log(LOGIN_LEFT_BY_PUSH);
       const { WebConsolePage } = consolePages.loaded();
       void navigator.push(() => <WebConsolePage url={H5_BASE_URL} record={result} />);
     } else {
-      log('----登录页blockData');
+      log(LOGIN_LEFT_BY_BLOCK_DATA);
       this.blockData(result);
     }
   }
@@ -230,7 +236,7 @@ export class LoginFormState extends ChangeNotifier {
       throw error;
     }
     Toast.showToast(this.context, String(error), 2);
-    log(`Error==----: ${String(error)}`);
+    log(loginFailed(String(error)));
   }
 }
 

@@ -1,4 +1,5 @@
 import type * as KeyValueStoreModule from './key_value_store';
+import { storeEntryTooLarge } from '../tools/log_lines';
 
 // The store over AsyncStorage's own JavaScript for Android, whose native module is played here as
 // AsyncStorageModule.java does it: one SQLite query per multiGet call, each row copied whole into
@@ -93,7 +94,7 @@ describe('KeyValueStore on the Android store', () => {
 
       const bytes = 17 + Buffer.byteLength(JSON.stringify(text), 'utf8');
       expect(mockWriteLine.mock.calls.map(([line]) => line)).toEqual([
-        `----fix存储项过大，未保存: vantu_data，${bytes} 字节，上限 1048576 字节`,
+        storeEntryTooLarge('vantu_data', bytes, 1048576),
       ]);
       expect(store.containsKey('vantu_data')).toBe(false);
       const next = await nextProcess();

@@ -1,5 +1,6 @@
 import { keyValueBackend } from './key_value_backend';
 import { log } from '../tools/log';
+import { storeEntryTooLarge } from '../tools/log_lines';
 
 type StoredValue = string | boolean;
 
@@ -13,8 +14,6 @@ const KEY_PREFIX = 'zoravi.';
  * rule. See docs/native-seams.md, "The cursor-window limit".
  */
 export const MAX_STORED_BYTES = 1024 * 1024;
-
-const TOO_LARGE_LINE = '----fix存储项过大，未保存: ';
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -129,7 +128,7 @@ export class KeyValueStore {
     const bytes = utf8Length(KEY_PREFIX + key) + utf8Length(text);
     if (bytes > MAX_STORED_BYTES) {
       // Nobody waits for a write of the login record, so the refusal is said here.
-      log(`${TOO_LARGE_LINE}${key}，${bytes} 字节，上限 ${MAX_STORED_BYTES} 字节`);
+      log(storeEntryTooLarge(key, bytes, MAX_STORED_BYTES));
       return this.remove(key).then(() => false);
     }
     this.entries.set(key, value);

@@ -9,6 +9,17 @@ import {
 } from '../testing/client_harness';
 import { describeSharedCases } from '../testing/http_util_cases';
 import { reply } from '../testing/test_server';
+import {
+  ERROR_LINE,
+  REQUEST_FAILED_LINE,
+  REQUEST_LINE,
+  RESPONSE_LINE,
+  errorLine,
+  isClientLine,
+  requestFailedLine,
+  requestLine,
+  responseLine,
+} from '../tools/log_lines';
 import type { JsonValue } from '../tools/record_codec';
 
 // The client runs here on axios's Node adapter against a real server on 127.0.0.1; the lines it
@@ -35,7 +46,7 @@ describe('the request as sent', () => {
       [name, `/api/m/${member}`],
     ]);
     expect(server.seen[0]?.headers['content-type']).toBeUndefined();
-    expect(lines[0]).toBe(`请求拦截:${name} | /m/${member}`);
+    expect(lines[0]).toBe(requestLine(name, `/m/${member}`));
   });
 
   it('passes an error that is not a failed exchange on as it is, without a line', async () => {
@@ -44,7 +55,11 @@ describe('the request as sent', () => {
     const failure = await failureOf(post(service, '/x', new Map([['rating', Number.NaN]])));
     expect(failure).toBeInstanceOf(RangeError);
     expect(server.seen).toHaveLength(0);
-    expect(lines.filter((line) => /^(请求异常|错误拦截):/.test(line))).toEqual([]);
+    expect(
+      lines.filter((line) =>
+        [REQUEST_FAILED_LINE, ERROR_LINE].some((start) => line.startsWith(start)),
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -66,14 +81,14 @@ describe('response decoding', () => {
     const html = '<!DOCTYPE html><html><body><p>维护中</p></body></html>';
     server.answer = reply(200, 'text/html', html);
     await expect(post(service)).resolves.toBe(html);
-    expect(lines[1]).toBe(`响应拦截:200 200 ${html}`);
+    expect(lines[1]).toBe(responseLine(200, html));
   });
 
   it('yields null for a JSON answer with an empty body', async () => {
     const service = load();
     server.answer = reply(200, 'application/json', '');
     await expect(post(service)).resolves.toBeNull();
-    expect(lines[1]).toBe('响应拦截:200 200 null');
+    expect(lines[1]).toBe(responseLine(200, 'null'));
   });
 
   it('replaces malformed UTF-8 in a text body', async () => {
@@ -155,13 +170,15 @@ describe('the instance and its chain', () => {
       service.http.openLog();
       await post(service);
     }
-    const titles = lines.filter((line) => /^(请求拦截|响应拦截):|^╔╣ /.test(line));
+    const titles = lines.filter((line) =>
+      [REQUEST_LINE, RESPONSE_LINE, '╔╣ '].some((start) => line.startsWith(start)),
+    );
     expect(titles).toEqual(
       Array<string[]>(2)
         .fill([
-          '请求拦截:POST | /user/login',
+          requestLine('POST', '/user/login'),
           '╔╣ Request ║ POST',
-          '响应拦截:200 200 ok',
+          responseLine(200, 'ok'),
           '╔╣ Response ║ POST ║ Status: 200 OK',
         ])
         .flat(),
@@ -173,11 +190,13 @@ describe('the instance and its chain', () => {
     server.answer = reply(200, 'application/json; charset=utf-8', '{"code":0,"msg":"ok"}');
     await post(service);
 
-    const titles = lines.filter((line) => /^(请求拦截|响应拦截):|^╔╣ /.test(line));
+    const titles = lines.filter((line) =>
+      [REQUEST_LINE, RESPONSE_LINE, '╔╣ '].some((start) => line.startsWith(start)),
+    );
     expect(titles).toEqual([
-      '请求拦截:POST | /user/login',
+      requestLine('POST', '/user/login'),
       '╔╣ Request ║ POST',
-      '响应拦截:200 200 {code: 0, msg: ok}',
+      responseLine(200, '{code: 0, msg: ok}'),
       '╔╣ Response ║ POST ║ Status: 200 OK',
     ]);
     // The logger sees the content type that the first step implied.
@@ -191,15 +210,17 @@ describe('the instance and its chain', () => {
     server.answer = reply(500, 'application/json', '{"code":500,"msg":"服务器错误"}');
     await failureOf(post(service));
 
-    const titles = lines.filter((line) =>
-      /^(请求拦截|响应拦截|错误拦截|请求异常):|^╔╣ /.test(line),
-    );
+    const titles = lines.filter((line) => isClientLine(line) || line.startsWith('╔╣ '));
     expect(titles.map((line) => line.split('\n')[0])).toEqual([
-      '请求拦截:POST | /user/login',
+      requestLine('POST', '/user/login'),
       '╔╣ Request ║ POST',
-      '错误拦截:This exception was thrown because the response has a status code of 500 and CallSettings.validateStatus was configured to throw for this status code.',
+      errorLine(
+        'This exception was thrown because the response has a status code of 500 and CallSettings.validateStatus was configured to throw for this status code.',
+      ),
       '╔╣ NetFailure ║ bad response ║ Status: 500 Internal Server Error',
-      '请求异常:This exception was thrown because the response has a status code of 500 and CallSettings.validateStatus was configured to throw for this status code.',
+      requestFailedLine(
+        'This exception was thrown because the response has a status code of 500 and CallSettings.validateStatus was configured to throw for this status code.',
+      ),
     ]);
     expect(lines.filter((line) => line === '║    {"code": 500, "msg": "服务器错误"}')).toHaveLength(
       1,
@@ -209,8 +230,7 @@ describe('the instance and its chain', () => {
 
 describe('the pretty logger', () => {
   // The lines of the pretty logger (the hooks' lines are not cut).
-  const fits = (line: string) =>
-    /^(请求拦截|响应拦截|错误拦截|请求异常):/.test(line) || Array.from(line).length <= 90;
+  const fits = (line: string) => isClientLine(line) || Array.from(line).length <= 90;
 
   it('writes the request, its headers and settings, the response headers and body', async () => {
     const service = load({ loggers: 1, timeouts: SHORT });
@@ -235,7 +255,10 @@ describe('the pretty logger', () => {
       '╟ connectTimeout: 0:00:00.400000',
       '╟ receiveTimeout: 0:00:00.400000',
       rule,
-      '响应拦截:200 200 {code: 0, msg: 登录成功, result: {token: 0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef, shopId: 7, tags: [a, b]}}',
+      responseLine(
+        200,
+        '{code: 0, msg: 登录成功, result: {token: 0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef, shopId: 7, tags: [a, b]}}',
+      ),
     ]);
     const after = logged.slice(responseAt);
     expect(after.slice(0, 4)).toEqual([

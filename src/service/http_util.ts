@@ -15,11 +15,7 @@ import { createPrettyLogger } from './pretty_logger';
 import { timedTransport, type Timeouts } from './transport';
 import { encodeJson, type JsonValue } from '../tools/json_text';
 import { log } from '../tools/log';
-
-const REQUEST_LINE = '请求拦截:';
-const RESPONSE_LINE = '响应拦截:';
-const ERROR_LINE = '错误拦截:';
-const REQUEST_FAILED_LINE = '请求异常:';
+import { errorLine, requestFailedLine, requestLine, responseLine } from '../tools/log_lines';
 
 export enum RequestMethod {
   get,
@@ -55,13 +51,13 @@ function encodeBody(data: JsonValue | undefined): string | undefined {
 
 const loggingHooks: ClientHooks = {
   onRequest(config) {
-    log(`${REQUEST_LINE}${String(config.method).toUpperCase()} | ${String(config.url)}`);
+    log(requestLine(String(config.method).toUpperCase(), String(config.url)));
   },
   onResponse(response) {
-    log(`${RESPONSE_LINE}${response.status} ${response.status} ${plainText(response.data)}`);
+    log(responseLine(response.status, plainText(response.data)));
   },
   onError(failure) {
-    log(ERROR_LINE + (failure.detail ?? 'null'));
+    log(errorLine(failure.detail));
   },
 };
 
@@ -128,7 +124,7 @@ export class HttpUtil {
         (response) => response.data,
         (error: unknown) => {
           if (error instanceof NetFailure) {
-            log(REQUEST_FAILED_LINE + (error.detail ?? 'null'));
+            log(requestFailedLine(error.detail));
           }
           return Promise.reject(error);
         },

@@ -14,6 +14,14 @@ import {
   type Failure,
 } from './client_harness';
 import { refusingPort, reply, STALLED_ANSWERS } from './test_server';
+import {
+  ERROR_LINE,
+  REQUEST_FAILED_LINE,
+  errorLine,
+  requestFailedLine,
+  requestLine,
+  responseLine,
+} from '../tools/log_lines';
 import type { JsonValue } from '../tools/record_codec';
 
 // The client's cases that hold on each transport it runs on. Each jest environment has one of
@@ -116,7 +124,7 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
         expect(ours).toEqual(['content-length', 'content-type']);
         expect(request?.headers['content-type']).toBe('application/json');
         expect(request?.headers['content-length']).toBe(String(Buffer.byteLength(text, 'utf8')));
-        expect(lines[0]).toBe('请求拦截:POST | /user/login');
+        expect(lines[0]).toBe(requestLine('POST', '/user/login'));
       });
 
       it('decodes a JSON answer into maps that keep member order and number kinds', async () => {
@@ -153,8 +161,11 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
           'tags',
         ]);
         expect(lines).toEqual([
-          '请求拦截:POST | /user/login',
-          '响应拦截:200 200 {code: 0, msg: 登录成功, result: {token: t, shopId: 7, score: 5.0, 2: b, tags: [1, 2.5]}}',
+          requestLine('POST', '/user/login'),
+          responseLine(
+            200,
+            '{code: 0, msg: 登录成功, result: {token: t, shopId: 7, score: 5.0, 2: b, tags: [1, 2.5]}}',
+          ),
         ]);
       });
 
@@ -170,9 +181,9 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
         expect(failure).toEqual({ kind: 'badResponse', text });
         const message = text.slice('NetFailure [bad response]: '.length);
         expect(lines).toEqual([
-          '请求拦截:POST | /user/login',
-          `错误拦截:${message}`,
-          `请求异常:${message}`,
+          requestLine('POST', '/user/login'),
+          errorLine(message),
+          requestFailedLine(message),
         ]);
       });
 
@@ -187,7 +198,7 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
         expect(Date.now() - start).toBeGreaterThanOrEqual(SHORT.receiveTimeout - 5);
         expect((await closed) - start).toBeLessThan(SHORT.receiveTimeout * 3);
         const message = receiveTimeout(SHORT_T).slice('NetFailure [receive timeout]: '.length);
-        expect(lines.slice(1)).toEqual([`错误拦截:${message}`, `请求异常:${message}`]);
+        expect(lines.slice(1)).toEqual([errorLine(message), requestFailedLine(message)]);
       });
 
       it('times each stall of the body, not the whole answer', async () => {
@@ -226,10 +237,11 @@ export function describeSharedCases(client: ClientHarness, adapter: Transport['a
           kind: 'unknown',
           text: 'NetFailure [unknown]: null\nError: Unexpected end of input found. (1:1)',
         });
-        expect(lines.filter((line) => /^(错误拦截|请求异常):/.test(line))).toEqual([
-          '错误拦截:null',
-          '请求异常:null',
-        ]);
+        expect(
+          lines.filter((line) =>
+            [ERROR_LINE, REQUEST_FAILED_LINE].some((start) => line.startsWith(start)),
+          ),
+        ).toEqual([errorLine(null), requestFailedLine(null)]);
         expect(lines).toContain('║ Error: Unexpected end of input found. (1:1)');
       });
 

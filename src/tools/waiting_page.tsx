@@ -1,9 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { log } from './log';
+import { LAUNCH_WAITING } from './log_lines';
 import { APP_THEME } from '../platform/frame/frame_context';
-
-const WAITING_LOG_LINE = '----fix异步操作仍在进行中，显示加载指示器';
 
 function WaitingPage() {
   return (
@@ -15,7 +14,7 @@ function WaitingPage() {
 
 /** The page a builder shows while its call is pending; every such build writes the waiting line. */
 export function buildWaitingPage() {
-  log(WAITING_LOG_LINE);
+  log(LAUNCH_WAITING);
   return <WaitingPage />;
 }
 
