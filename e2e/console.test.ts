@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, pressBack, seedStore, test } from './fixtures';
-import { CONSENT_SHOWN } from '../src/tools/log_lines';
+import {
+  CONSENT_SHOWN,
+  CONSOLE_POPPED,
+  CONSOLE_REPLACED,
+  openedElsewhere,
+  RELOAD_LINE,
+  RELOGIN_RECORD,
+} from '../src/tools/log_lines';
 
 const RECORD = '{"shopName":"abc","shopId":12,"rating":2.0}';
 
@@ -40,7 +47,7 @@ test.describe('the web console', () => {
       .toBe(2);
     expect(consoleLines.filter((line) => line === 'WebView is created')).toHaveLength(2);
     expect(consoleLines.filter((line) => line === '_setLocalStorage')).toHaveLength(1);
-    expect(consoleLines).toContain('-----flutterJsbrige.reloadPage();-----');
+    expect(consoleLines).toContain(RELOAD_LINE);
   });
 
   test('hands telephone links to the dialer and keeps the page where it is', async ({
@@ -49,7 +56,7 @@ test.describe('the web console', () => {
   }) => {
     await openConsole(page);
     await web(page).getByRole('link', { name: '联系客服' }).click();
-    await expect.poll(() => consoleLines).toContain('----url:tel:13800000000');
+    await expect.poll(() => consoleLines).toContain(openedElsewhere('tel:13800000000'));
     await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
   });
 
@@ -120,14 +127,14 @@ test.describe('the web console', () => {
     await openConsole(page);
     await web(page).getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
-    expect(consoleLines).toContain('----替换根路由');
+    expect(consoleLines).toContain(CONSOLE_REPLACED);
 
     await page.getByLabel('请输入账号').fill('13800138000');
     await page.getByLabel('请输入密码').fill('123456');
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('欢迎登录Zoravi')).toHaveCount(0);
-    await expect.poll(() => consoleLines).toContain('-----blockData-----');
+    await expect.poll(() => consoleLines).toContain(RELOGIN_RECORD);
     await expect(
       web(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
     ).toContainText('shopName=示范小店');
@@ -149,7 +156,7 @@ test('signing in pushes the console; a logout there returns to the login page', 
   ).toContainText('account=13800138000');
   await web(page).getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
-  expect(consoleLines).toContain('----pop路由');
+  expect(consoleLines).toContain(CONSOLE_POPPED);
 });
 
 test('a console closed by a logout leaves nothing running behind it', async ({ page }) => {

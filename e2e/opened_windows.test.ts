@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, origin, seedStore, test } from './fixtures';
+import { openedElsewhere } from '../src/tools/log_lines';
 
 // A window that the merchant web application opens meets the console's navigation rule as a
 // navigation does, and what the rule allows opens in the console's own web view. The links are
@@ -54,7 +55,7 @@ for (const how of ['link', 'window.open'] as const) {
       const popups: Page[] = [];
       page.context().on('page', (opened) => popups.push(opened));
       await (await addOpener(page, how, TEL)).click();
-      await expect.poll(() => consoleLines).toContain(`----url:${TEL}`);
+      await expect.poll(() => consoleLines).toContain(openedElsewhere(TEL));
       expect(consoleLines).toContain(
         `即将打开 NavigationRequest(url: ${TEL}, isMainFrame: true)，${TEL}`,
       );

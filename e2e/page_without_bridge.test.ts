@@ -1,4 +1,5 @@
 import { expect, seedStore, test } from './fixtures';
+import { RELOAD_LINE } from '../src/tools/log_lines';
 
 // A page that does not define flutterJsbrige: the reload call throws inside the page, which has
 // still run the script, so the console rebuilds and the new page finds the record in its storage.
@@ -20,7 +21,7 @@ test('a page without flutterJsbrige still gets the record and a new web view', a
   expect(consoleLines).toContain(
     "A script threw in the page: TypeError: Cannot read properties of undefined (reading 'reloadPage')",
   );
-  expect(consoleLines).toContain('-----flutterJsbrige.reloadPage();-----');
+  expect(consoleLines).toContain(RELOAD_LINE);
   const web = page.frameLocator('iframe[title="web view"]');
   const storage = web.getByRole('region', { name: '本地存储' });
   for (const item of ['shopNameabc', 'shopId12', 'isLoad1']) {

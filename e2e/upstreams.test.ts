@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { expect, seedStore, startPlatform, test, type Platform } from './fixtures';
 import { openMerchantStore, type MerchantStore } from '../devserver/merchant_store';
 import { createDevServer, listen } from '../devserver/server';
+import { CONSOLE_POPPED } from '../src/tools/log_lines';
 
 // A "remote" platform on another loopback address, as a staging platform would be: our own
 // server, with the demo web application and a login API whose store has a merchant that no other
@@ -136,7 +137,7 @@ test('a merchant signs in against the remote platform and works in its web appli
 
   await web.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
-  expect(consoleLines).toContain('----pop路由');
+  expect(consoleLines).toContain(CONSOLE_POPPED);
 });
 
 test('a compressed page under a policy against inline scripts finds the channels at its start', async ({

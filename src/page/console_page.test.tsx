@@ -14,6 +14,15 @@ import {
   waitOutOverlayFade,
 } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
+import {
+  CONSOLE_POPPED,
+  CONSOLE_REPLACED,
+  openedElsewhere,
+  recordStored,
+  RELOAD_LINE,
+  RELOGIN_NOT_SHOWN,
+  RELOGIN_SHOWN,
+} from '../tools/log_lines';
 import { decodeJson, decodeRecord, type JsonValue } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 
@@ -159,7 +168,7 @@ describe('the web console', () => {
     await renderConsole(false);
     webView().onNavigationRequest?.({ url: 'tel:1', isMainFrame: true });
     await settlePromises();
-    expect(lines).toContain('----url:tel:1');
+    expect(lines).toContain(openedElsewhere('tel:1'));
     expect(lines).toContain('Uncaught error: Error: Could not launch tel:1');
   });
 
@@ -184,8 +193,8 @@ describe('the web console', () => {
       '_setLocalStorage',
       'localStorage.setItem("shopName", "abc");',
       'localStorage.setItem("shopId", "12");',
-      '-----flutterJsbrige.reloadPage();-----flutterJsbrige.reloadPage("shopName=abc,shopId=12");',
-      '-----flutterJsbrige.reloadPage();-----',
+      `${RELOAD_LINE}flutterJsbrige.reloadPage("shopName=abc,shopId=12");`,
+      RELOAD_LINE,
     ]);
     expect(created.runJavaScript).toHaveBeenCalledTimes(6);
 
@@ -210,7 +219,7 @@ describe('the web console', () => {
     await settlePromises();
     expect(lines).toContain('Uncaught error: Error: The web view is gone');
     expect(lines.filter((line) => line.startsWith('----fix'))).toEqual([]);
-    expect(lines.filter((line) => line === '-----flutterJsbrige.reloadPage();-----')).toEqual([]);
+    expect(lines.filter((line) => line === RELOAD_LINE)).toEqual([]);
     expect(mockMounted).toHaveLength(1);
   });
 
@@ -272,7 +281,7 @@ describe('logout from the page', () => {
     await renderConsole(true);
     lines.length = 0;
     act(() => webView().channels[0]!.onMessage('logoutAction'));
-    expect(lines).toEqual(['Received message from WebView: logoutAction', '----pop路由']);
+    expect(lines).toEqual(['Received message from WebView: logoutAction', CONSOLE_POPPED]);
     expect(SharedPreferenceUtil.getMap()).toBeUndefined();
     expect(screen.getByText('login page')).toBeOnTheScreen();
   });
@@ -286,11 +295,11 @@ describe('logout from the page', () => {
     await settlePromises();
     expect(lines.filter((line) => !line.startsWith('----fix'))).toEqual([
       'Received message from WebView: logoutAction',
-      '----替换根路由',
-      '----_showLoginDialog',
+      CONSOLE_REPLACED,
+      RELOGIN_SHOWN,
       'Received message from WebView: logoutAction',
-      '----替换根路由',
-      '----_showLoginDialog，不展示',
+      CONSOLE_REPLACED,
+      RELOGIN_NOT_SHOWN,
     ]);
     expect(SharedPreferenceUtil.getMap()).toBeUndefined();
     expect(screen.getAllByText('欢迎登录Zoravi')).toHaveLength(1);
@@ -336,7 +345,7 @@ describe('a re-login', () => {
     scripts = [];
     await reLogin();
     expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
-    expect(lines).toContain('localStorage--------------存{token: new, shopId: 8}');
+    expect(lines).toContain(recordStored('{token: new, shopId: 8}'));
     expect(jest.mocked(current.runJavaScript).mock.calls.map(([script]) => script)).toEqual(
       NEW_SCRIPTS,
     );
@@ -357,7 +366,7 @@ describe('a re-login', () => {
       await reLogin();
       expect(screen.queryByText('欢迎登录Zoravi')).toBeNull();
       expect(SharedPreferenceUtil.getMap()).toEqual(decodeRecord(NEW_RECORD));
-      expect(lines).toContain('localStorage--------------存{token: new, shopId: 8}');
+      expect(lines).toContain(recordStored('{token: new, shopId: 8}'));
       expect(scripts).toEqual([]);
       expect(mockMounted.slice(mountedBefore).map((props) => props.initialUrl)).toEqual([H5]);
 

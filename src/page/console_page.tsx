@@ -38,13 +38,22 @@ import type {
 import { plainText } from '../service/plain_text';
 import { ChangeNotifier } from '../tools/change_notifier';
 import { log, reportUncaught } from '../tools/log';
+import {
+  CONSOLE_POPPED,
+  CONSOLE_REPLACED,
+  openedElsewhere,
+  recordStored,
+  RELOAD_LINE,
+  RELOGIN_NOT_SHOWN,
+  RELOGIN_RECORD,
+  RELOGIN_SHOWN,
+} from '../tools/log_lines';
 import type { LoginRecord } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 import { Toast } from '../tools/toast';
 import { buildWaitingPage } from '../tools/waiting_page';
 
 const LOGOUT_MESSAGE = 'logoutAction';
-const RELOAD_LINE = '-----flutterJsbrige.reloadPage();-----';
 const PICTURE_TOO_LARGE_TOAST = '图片过大，请选择8MB以内的图片';
 const RELOGIN_BARRIER = '#FFFFFF';
 
@@ -115,7 +124,7 @@ export class webViewState extends ChangeNotifier {
 
   /** Opens a telephone address outside the app. */
   async _launchUrl(address: string): Promise<void> {
-    log(`----url:${address}`);
+    log(openedElsewhere(address));
     if (!(await canLaunchUrl(address))) {
       throw couldNotLaunch(address);
     }
@@ -160,7 +169,7 @@ export class webViewState extends ChangeNotifier {
         return;
       case 'keepRecord':
         SharedPreferenceUtil.setMap(effect.record)?.catch(reportUncaught);
-        log(`localStorage--------------存${plainText(effect.record)}`);
+        log(recordStored(plainText(effect.record)));
         return;
       case 'closeDialog':
         dialogContext.rootNavigator.pop();
@@ -269,10 +278,10 @@ export class webViewState extends ChangeNotifier {
     }
     SharedPreferenceUtil.remove()?.catch(reportUncaught);
     if (this.context.navigator.canPop()) {
-      log('----pop路由');
+      log(CONSOLE_POPPED);
       this.context.navigator.pop();
     } else {
-      log('----替换根路由');
+      log(CONSOLE_REPLACED);
       this._showLoginDialog().catch(reportUncaught);
     }
   }
@@ -281,11 +290,11 @@ export class webViewState extends ChangeNotifier {
   async _showLoginDialog(): Promise<void> {
     LoadingOverlay.dismiss();
     if (this.loginDialogShown) {
-      log('----_showLoginDialog，不展示');
+      log(RELOGIN_NOT_SHOWN);
       return;
     }
     this.loginDialogShown = true;
-    log('----_showLoginDialog');
+    log(RELOGIN_SHOWN);
     await this.context.rootNavigator.pushDialog(
       () => <ReloginDialog state={this} />,
       RELOGIN_BARRIER,
@@ -294,7 +303,7 @@ export class webViewState extends ChangeNotifier {
 
   /** The re-login's record, from the dialog at `dialogContext`. */
   onRelogin(record: LoginRecord, dialogContext: UiContext): void {
-    log('-----blockData-----');
+    log(RELOGIN_RECORD);
     log(plainText(record));
     this.dispatch({ type: 'relogin', record }, dialogContext);
   }

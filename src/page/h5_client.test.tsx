@@ -37,6 +37,7 @@ import {
   waitOutOverlayFade,
 } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
+import { CONSOLE_POPPED } from '../tools/log_lines';
 import { decodeJson, decodeRecord, type LoginRecord } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 
@@ -237,7 +238,7 @@ describe('the client in the console', () => {
     act(() => logout());
     await settlePromises();
     expect(lines).toEqual(
-      expect.arrayContaining(['Received message from WebView: logoutAction', '----pop路由']),
+      expect.arrayContaining(['Received message from WebView: logoutAction', CONSOLE_POPPED]),
     );
     expect(screen.getByText('login page')).toBeOnTheScreen();
   });

@@ -49,3 +49,17 @@ export const isClientLine = (line: string): boolean =>
   [REQUEST_LINE, RESPONSE_LINE, ERROR_LINE, REQUEST_FAILED_LINE].some((prefix) =>
     line.startsWith(prefix),
   );
+
+/** The web console: an address handed to another app, and how a logout leaves the console. */
+export const openedElsewhere = (address: string): string => `----url:${address}`;
+export const CONSOLE_POPPED = '----pop路由';
+export const CONSOLE_REPLACED = '----替换根路由';
+/** The re-login dialog going up, or not, after a logout. */
+export const RELOGIN_SHOWN = '----_showLoginDialog';
+export const RELOGIN_NOT_SHOWN = '----_showLoginDialog，不展示';
+/** A re-login's record, as the dialog hands it to the console. */
+export const RELOGIN_RECORD = '-----blockData-----';
+
+/** The hand-over: each record stored, and the reload call, alone or followed by its script. */
+export const recordStored = (record: string): string => `localStorage--------------存${record}`;
+export const RELOAD_LINE = '-----flutterJsbrige.reloadPage();-----';
