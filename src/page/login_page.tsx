@@ -3,9 +3,10 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { APP_TITLE, H5_BASE_URL, ICP_NUMBER } from '../config';
 import {
-  checkFirstLaunch,
+  checkLoginStatus,
+  openAndroidWebPage,
   PRIVACY_POLICY_SUFFIX,
-  showConsentDialog,
+  showWelcomeDialog,
   USER_AGREEMENT_SUFFIX,
 } from './consent_dialog';
 import { consolePages, loginClient } from './deferred_pages';
@@ -91,15 +92,15 @@ export class LoginFormState extends ChangeNotifier {
 
   /** Shows the consent dialog while consent is due; answers whether a record is stored. */
   _checkLoginStatus(): Promise<boolean> {
-    return checkFirstLaunch(() => this._showWelcomeDialog());
+    return checkLoginStatus(this);
   }
 
   _showWelcomeDialog(): Promise<void> {
-    return showConsentDialog(this.context, 'login', (url) => this._openAndroidWebPage(url));
+    return showWelcomeDialog(this, this.context, 'login');
   }
 
   _openAndroidWebPage(url: string): Promise<void> {
-    return consolePages.run(({ openDocumentViewer }) => openDocumentViewer(this.context, url));
+    return openAndroidWebPage(this.context, url);
   }
 
   /** A document link of the form: the viewer, or word that its code could not be fetched. */
