@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { openMerchantStore, type MerchantStore } from './merchant_store';
@@ -281,4 +281,87 @@ describe('cleaning up the builds', () => {
     await cleanUpBuilds(buildsDir);
     expect([existsSync(older.folder), existsSync(newer.folder)]).toEqual([false, true]);
   });
+});
+
+describe('an export whose server is killed', () => {
+  type Running = { pid: number; ppid: number; pgid: number; args: string };
+
+  /** Every process that runs, zombies (ended, not yet reaped) left out. */
+  function processes(): Running[] {
+    return readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .flatMap((name) => {
+        try {
+          const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+          // The fields after the command's name, which is in brackets and may hold blanks.
+          const [state, ppid, pgid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+          const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').join(' ');
+          return state === 'Z'
+            ? []
+            : [{ pid: Number(name), ppid: Number(ppid), pgid: Number(pgid), args }];
+        } catch {
+          return [];
+        }
+      });
+  }
+
+  it('ends with the server, SIGKILL and all', async () => {
+    // PORT 0 gives an address no earlier build was made for, so the server builds: the real
+    // `expo export`.
+    const starter = spawn(
+      join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+      [join(__dirname, 'main.ts')],
+      {
+        env: { ...process.env, PORT: '0', DEVSERVER_DB: join(dir, 'platform.sqlite') },
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
+    let buildLeftOver: string | undefined;
+    try {
+      await new Promise<void>((building, fail) => {
+        const timer = setTimeout(() => fail(new Error('the server did not build')), 60_000);
+        starter.once('exit', (code) => fail(new Error(`the server exited (${code})`)));
+        createInterface({ input: starter.stdout }).on('line', (line) => {
+          if (line === 'Building the web preview for this address…') {
+            clearTimeout(timer);
+            building();
+          }
+        });
+      });
+      // The server's child that watches the export, and the export's own process group.
+      let watcher: Running | undefined;
+      let exporter: Running | undefined;
+      await until(() => {
+        const all = processes();
+        watcher = all.find((p) => p.args.includes('-e') && p.args.includes('expo export'));
+        exporter = all.find((p) => p.ppid === watcher?.pid);
+        return exporter !== undefined;
+      });
+      const server = watcher?.ppid;
+      const group = exporter?.pid;
+      if (server === undefined || group === undefined) {
+        throw new Error('no export found');
+      }
+      expect(processes().find((p) => p.pid === server)?.args).toContain('main.ts');
+      expect(exporter?.pgid).toBe(group);
+      const exportProcesses = () =>
+        processes().filter((p) => p.pid === watcher?.pid || p.pgid === group);
+      expect(exportProcesses().length).toBeGreaterThanOrEqual(2);
+
+      const outputDir = /--output-dir (\S+)/.exec(exporter?.args ?? '')?.[1];
+      expect(outputDir).toMatch(/\/\.build-[^/]+\/web$/);
+      buildLeftOver = dirname(outputDir ?? '');
+
+      process.kill(server, 'SIGKILL');
+      await until(() => exportProcesses().length === 0);
+      // Ended, not finished: an export left running would have gone on to write the page.
+      expect(existsSync(join(outputDir ?? '', 'index.html'))).toBe(false);
+    } finally {
+      starter.kill('SIGKILL');
+      // The server's half-made build, which a later start would remove.
+      if (buildLeftOver !== undefined) {
+        rmSync(buildLeftOver, { recursive: true, force: true });
+      }
+    }
+  }, 120_000);
 });

@@ -77,6 +77,41 @@ function buildSettings(settings: AppSettingsEnv): AppSettingsEnv {
   return Object.fromEntries(Object.entries(merged).sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
+// Runs the export command in a process group of its own and ends the whole group once its stdin
+// closes: the server holds the other end, and the pipe closes when the server ends in any way,
+// SIGKILL included, which no handler in the server would see. Linux would end a child with its
+// parent only through prctl(PR_SET_PDEATHSIG), which Node does not offer.
+const WITH_ITS_SERVER = `
+const { spawn } = require('node:child_process');
+const [command, ...args] = process.argv.slice(1);
+const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], detached: true });
+const endGroup = (signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {}
+};
+child.on('error', (error) => {
+  console.error(error.message);
+  process.exit(127);
+});
+child.on('exit', (code) => {
+  endGroup('SIGKILL');
+  process.exit(code ?? 1);
+});
+// A signal to the server's group (Ctrl-C in its terminal) goes to the export's group too.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => endGroup(signal));
+}
+process.stdin.on('close', () => {
+  endGroup('SIGTERM');
+  setTimeout(() => {
+    endGroup('SIGKILL');
+    process.exit(1);
+  }, 2000);
+});
+process.stdin.resume();
+`;
+
 function runExport(
   exportCommand: ExportCommand,
   outputDir: string,
@@ -85,12 +120,14 @@ function runExport(
 ): Promise<void> {
   const { command, args } = exportCommand(outputDir);
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(command, args, {
+    const child = spawn(process.execPath, ['-e', WITH_ITS_SERVER, command, ...args], {
       cwd: projectRoot,
       env: { ...process.env, ...env },
-      stdio: ['ignore', process.stderr, process.stderr],
+      stdio: ['pipe', process.stderr, process.stderr],
     });
     child.on('error', reject);
+    // Nothing is ever written to the pipe; it is there to close.
+    child.stdin?.on('error', () => undefined);
     child.on('exit', (code) => {
       if (code === 0) {
         resolvePromise();
