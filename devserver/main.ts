@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import { DEMO_ACCOUNT, DEMO_PASSWORD, openMerchantStore } from './merchant_store';
 import { DEFAULT_HASH_QUEUE } from './password_hash';
 import { createDevServer, listen } from './server';
@@ -24,6 +26,13 @@ async function main(): Promise<void> {
   let serveFrom: (folder: string) => void = () => undefined;
   const webRoot = new Promise<string>((resolve) => (serveFrom = resolve));
   const server = createDevServer(api, () => webRoot, { h5: upstreams.h5 });
+  // Every connection, the WebSockets among them: once upgraded, a socket is the proxy's and not
+  // the server's, so closeAllConnections leaves it open, and the process with it.
+  const connections = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+  });
   const { origin } = await listen(server, host, port);
   console.log(`Serving on ${origin}/`);
   if (upstreams.h5 !== undefined) {
@@ -53,7 +62,9 @@ async function main(): Promise<void> {
 
   const stop = () => {
     server.close();
-    server.closeAllConnections();
+    for (const socket of connections) {
+      socket.destroy();
+    }
     if (!(api instanceof URL)) {
       api.close();
     }

@@ -1,4 +1,5 @@
-import type { ServerResponse } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 export const BAD_REQUEST_TEXT = 'Bad request';
 
@@ -27,7 +28,7 @@ function escapeHtml(text: string): string {
  * so that no script of the preview's origin (the app's hand-over of the login record among them)
  * can reach into it.
  */
-export function answerPage(res: ServerResponse, status: number, title: string, text: string): void {
+function pageOf(title: string, text: string): { page: string; headers: Record<string, string> } {
   const page = [
     '<!doctype html>',
     '<html lang="en">',
@@ -38,11 +39,31 @@ export function answerPage(res: ServerResponse, status: number, title: string, t
     `<p>${escapeHtml(text)}</p>`,
     '',
   ].join('\n');
-  res.writeHead(status, {
+  const headers = {
     'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(page),
+    'Content-Length': String(Buffer.byteLength(page)),
     'Cache-Control': 'no-store',
     'Content-Security-Policy': 'sandbox',
-  });
+  };
+  return { page, headers };
+}
+
+export function answerPage(res: ServerResponse, status: number, title: string, text: string): void {
+  const { page, headers } = pageOf(title, text);
+  res.writeHead(status, headers);
   res.end(page);
+}
+
+/** The same page for a request that arrived as a socket of its own (an upgrade), which it closes. */
+export function answerSocketPage(
+  socket: Duplex,
+  status: number,
+  title: string,
+  text: string,
+): void {
+  const { page, headers } = pageOf(title, text);
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n${lines.join('')}\r\n${page}`,
+  );
 }

@@ -479,7 +479,8 @@ describe('in front of the upstreams', () => {
   });
 });
 
-test('a WebSocket to an upstream that cannot be reached is closed', async () => {
+test('a WebSocket to an upstream that cannot be reached gets the 502 page', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const socket = connect(downFront, '127.0.0.1');
   const closed = new Promise<string>((resolve) => {
     let received = '';
@@ -490,6 +491,7 @@ test('a WebSocket to an upstream that cannot be reached is closed', async () => 
     `GET /h5/hmr HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
       'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
   );
-  expect(await closed).toBe('');
+  expect(await closed).toMatch(/^HTTP\/1\.1 502 /);
+  errors.mockRestore();
   expect((await send(downFront, { method: 'GET', path: '/' })).status).toBe(200);
 });

@@ -5,7 +5,7 @@ import { createBrotliDecompress, createGunzip } from 'node:zlib';
 import { createProxyServer } from 'http-proxy-3';
 
 import { allowFirstScript, takesFirstScript, withFirstScript } from './first_script';
-import { answerPage, answerPlain, BAD_REQUEST_TEXT } from './plain_answer';
+import { answerPage, answerPlain, answerSocketPage, BAD_REQUEST_TEXT } from './plain_answer';
 import { answerSocket } from './request_guard';
 import { allowFraming, previewCookie, previewLocation, type Mount } from './upstream_headers';
 
@@ -13,7 +13,11 @@ import { allowFraming, previewCookie, previewLocation, type Mount } from './upst
 // what it would show on a phone.
 export const UPSTREAM_TIMEOUT_MS = 60_000;
 
-type Forwarded = { mount: Mount; target: URL; timedOut: boolean };
+type Failure = { status: number; title: string; text: string };
+
+const RELOAD = 'Reload to try again.';
+
+type Forwarded = { mount: Mount; target: URL; timedOut: boolean; upgraded: boolean };
 
 // Headers of one connection, which the platform's own connection to the browser does not carry.
 const HOP_BY_HOP = [
@@ -151,7 +155,7 @@ export function createUpstreamProxy(
     }
   }
 
-  proxy.on('proxyReq', (proxyReq, req) => {
+  proxy.on('proxyReq', (proxyReq, req, res) => {
     sendOrigin(req, (name, value) => proxyReq.setHeader(name, value));
     const accepted = req.headers['accept-encoding'];
     if (forwarded.get(req)?.mount.firstScript === true && accepted !== undefined) {
@@ -164,9 +168,37 @@ export function createUpstreamProxy(
         sent.timedOut = true;
       }
     });
+    // Node hands the socket of a 101 over to an 'upgrade' listener and, without one, destroys it,
+    // and the request would wait for ever: a plain request has nothing to switch to.
+    proxyReq.on('upgrade', (_proxyRes, upstream: Duplex) => {
+      upstream.destroy();
+      answerFailure(req, res, new Error('it switched protocols on a plain request'));
+    });
   });
-  proxy.on('proxyReqWs', (proxyReq, req) => {
+  proxy.on('proxyReqWs', (proxyReq, req, socket) => {
     sendOrigin(req, (name, value) => proxyReq.setHeader(name, value));
+    const sent = forwarded.get(req);
+    // The proxy sets no time-out on a handshake: an upstream that never answers gets the same
+    // wait as a request, and then the same 504 page.
+    proxyReq.setTimeout(timeoutMs, () => {
+      if (sent !== undefined) {
+        sent.timedOut = true;
+      }
+      proxyReq.destroy();
+    });
+    // The two sockets end together. Left to the proxy, a browser that leaves during the handshake
+    // would leave the request to the upstream open, and one that leaves later only half-closes
+    // the upstream's socket, which an upstream may keep open. The server keeps a socket whose
+    // browser has ended its half open, so that end is taken for the browser's leaving.
+    socket.once('end', () => socket.destroy());
+    socket.once('close', () => proxyReq.destroy());
+    proxyReq.on('upgrade', (_proxyRes, upstream: Duplex) => {
+      if (sent !== undefined) {
+        sent.upgraded = true;
+      }
+      socket.once('close', () => upstream.destroy());
+      upstream.once('close', () => socket.destroy());
+    });
   });
 
   proxy.on('proxyRes', (proxyRes, req, res) => {
@@ -193,33 +225,47 @@ export function createUpstreamProxy(
     pipeline([proxyRes, ...steps, res], () => undefined);
   });
 
-  proxy.on('error', (error, req, res) => {
+  /** The 504 page for an upstream that stayed silent, else the 502 page, with what went wrong. */
+  function failurePage(sent: Forwarded | undefined, error: Error): Failure {
+    const address = sent?.target.href ?? '';
+    if (sent?.timedOut) {
+      return {
+        status: 504,
+        title: '504 Gateway Timeout',
+        text: `The development platform got no answer from ${address} within ${timeoutMs / 1000} s.`,
+      };
+    }
+    return {
+      status: 502,
+      title: '502 Bad Gateway',
+      text: `The development platform got no answer from ${address}: ${failureCause(error)}.`,
+    };
+  }
+
+  function answerFailure(req: IncomingMessage, res: ServerResponse | Duplex, error: Error): void {
+    const sent = forwarded.get(req);
     if (!(res instanceof ServerResponse)) {
-      res.destroy();
+      // A socket that the browser has left (or a stop has ended) takes no answer, and one that
+      // has switched protocols no other: it is cut, as the browser's WebSocket shows.
+      if (res.destroyed || sent?.upgraded) {
+        res.destroy();
+        return;
+      }
+      // A browser shows nothing of a failed WebSocket handshake, so the failure is in the log.
+      const { status, title, text } = failurePage(sent, error);
+      console.error(`WebSocket ${req.url}: ${title}. ${text}`);
+      answerSocketPage(res, status, title, `${text} ${RELOAD}`);
       return;
     }
     if (res.headersSent) {
       res.destroy();
       return;
     }
-    const sent = forwarded.get(req);
-    const address = sent?.target.href ?? '';
-    if (sent?.timedOut) {
-      answerPage(
-        res,
-        504,
-        '504 Gateway Timeout',
-        `The development platform got no answer from ${address} within ${timeoutMs / 1000} s. Reload to try again.`,
-      );
-    } else {
-      answerPage(
-        res,
-        502,
-        '502 Bad Gateway',
-        `The development platform got no answer from ${address}: ${failureCause(error)}. Reload to try again.`,
-      );
-    }
-  });
+    const { status, title, text } = failurePage(sent, error);
+    answerPage(res, status, title, `${text} ${RELOAD}`);
+  }
+
+  proxy.on('error', (error, req, res) => answerFailure(req, res, error));
 
   function forwarding(url: URL): Forwarded | 400 | 404 {
     const mount = mounts.find((each) => holds(each, url.pathname));
@@ -227,7 +273,9 @@ export function createUpstreamProxy(
       return 404;
     }
     const target = targetOf(mount, url);
-    return typeof target === 'number' ? target : { mount, target, timedOut: false };
+    return typeof target === 'number'
+      ? target
+      : { mount, target, timedOut: false, upgraded: false };
   }
 
   return {
