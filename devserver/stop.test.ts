@@ -86,11 +86,12 @@ const ways: Record<string, readonly string[]> = {
   'npm start': ['npm', 'start', '--silent'],
 };
 
-// npm runs the script through `sh -c`, which passes on no signal: a terminal's Ctrl-C, like a
-// supervisor's stop, goes to the whole process group, npm's sh and tsx's child process included.
+// npm passes a signal on to the script's process, and the script execs tsx in place of its
+// shell, which passes on no signal; a terminal's Ctrl-C goes to the whole process group.
 test.each<[string, NodeJS.Signals, 'the process' | 'its process group']>([
   ['tsx', 'SIGTERM', 'the process'],
   ['tsx', 'SIGINT', 'the process'],
+  ['npm start', 'SIGTERM', 'the process'],
   ['npm start', 'SIGTERM', 'its process group'],
   ['npm start', 'SIGINT', 'its process group'],
 ])(
