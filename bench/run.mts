@@ -18,6 +18,7 @@ import {
   staticLoginForm,
 } from './flows.mjs';
 import { CONCURRENT_CLIENTS, IDLE_WINDOW_MS, LOGIN_WINDOW_MS, loginLoad } from './login_load.mjs';
+import { ANSWER_BYTES, CLIENTS, proxyPeakMemory, SMALL_CHUNKS } from './proxy_memory.mjs';
 import { markdownTable, ratioChart, type Row, type Unit } from './report.mjs';
 import { BARE_WEB_EXPORT, measureBundles, type BundleSizes } from './sizes.mjs';
 import { pairedRatios, summarize } from './stats.mjs';
@@ -39,6 +40,7 @@ const BEFORE = (process.env.BENCH_BEFORE ?? '').split(/[\s,]+/).filter((name) =>
 const RUNS = count('BENCH_RUNS', 15);
 const HEAP_RUNS = count('BENCH_HEAP_RUNS', 5);
 const CYCLES = count('BENCH_CYCLES', 20);
+const PROXY_RUNS = count('BENCH_PROXY_RUNS', 3);
 
 type Pair = { measured: number; baseline: number };
 
@@ -271,6 +273,21 @@ async function loginLoadFigures(origin: string): Promise<Row[]> {
   ];
 }
 
+async function proxyMemoryRow(): Promise<Row> {
+  console.error(`… ${CLIENTS} clients reading an upstream's answer through the proxy`);
+  const runs = await sequence(Array.from({ length: PROXY_RUNS }), async () => ({
+    measured: await proxyPeakMemory(SMALL_CHUNKS),
+    baseline: await proxyPeakMemory(1),
+  }));
+  return row(
+    `proxy peak resident, ${CLIENTS} clients × ${ANSWER_BYTES / 1024} KB in ${SMALL_CHUNKS} writes`,
+    'MB',
+    'the answer in 1 write',
+    runs,
+    { scale: 2 ** 20 },
+  );
+}
+
 async function main(): Promise<void> {
   let rows: Row[];
   let sizes: BundleSizes;
@@ -295,6 +312,7 @@ async function main(): Promise<void> {
     try {
       rows = await browserFigures(browser, platform.origin, platforms);
       rows.push(...(await loginLoadFigures(platform.origin)));
+      rows.push(await proxyMemoryRow());
     } finally {
       await browser.close().catch(() => undefined);
       await platform.stop();
@@ -351,7 +369,10 @@ async function main(): Promise<void> {
       `then logins for ${LOGIN_WINDOW_MS / 1000} s from 1 client and from ` +
       `${CONCURRENT_CLIENTS} at once with the file fetched beside them; its p50 and p99 are ` +
       'those of a run. Sizes: one export each, in bytes ÷ 1024; at launch is the entry bundle, ' +
-      'which the page loads before the login form (its chunks load once the form is up).',
+      'which the page loads before the login form (its chunks load once the form is up). ' +
+      `Proxy: ${PROXY_RUNS} runs, each with a server process of its own (the platform's server ` +
+      `with /h5/ from an upstream in the benchmark's process), whose peak resident size (VmHWM) ` +
+      `is read once ${CLIENTS} clients at once have each read the upstream's answer.`,
     '',
     'Each timing has two baselines. Its floor is what the framework or the protocol cannot do ' +
       `without, with the aim for the app's ratio to it: for the launch the ${BARE_APP} of ` +
