@@ -59,3 +59,15 @@ test.each([
     expect(existsSync(path)).toBe(false);
   },
 );
+
+test('the server refuses to start with a malformed ALLOWED_HOSTS, before it opens the store', async () => {
+  const path = join(dir, 'merchants.sqlite');
+  const exit = await start({ DEVSERVER_DB: path, ALLOWED_HOSTS: 'dev.example:8080' });
+  expect(exit).toEqual({
+    code: 1,
+    stdout: '',
+    stderr: expect.stringContaining('ALLOWED_HOSTS must list host names') as string,
+  });
+  expect(exit.stderr).toContain('got "dev.example:8080"');
+  expect(existsSync(path)).toBe(false);
+});

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 
+import { readAllowedHosts } from './host_names';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, openMerchantStore } from './merchant_store';
 import { DEFAULT_HASH_QUEUE } from './password_hash';
 import { createDevServer, listen } from './server';
@@ -11,7 +12,8 @@ import { prepareWebExport } from './web_export';
 // picks a free one), DEVSERVER_DB (the merchants' SQLite file), DEVSERVER_LOGIN_QUEUE (how many
 // logins may wait for a hashing thread), and H5_UPSTREAM and API_UPSTREAM,
 // addresses that /h5/ and /api/ are taken from instead (then without the demo web application,
-// and without the local login API and its store).
+// and without the local login API and its store), and ALLOWED_HOSTS, names it answers to besides
+// IP addresses, localhost and HOST.
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || '8080');
@@ -19,13 +21,14 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
   }
   const upstreams = readUpstreams(process.env);
+  const allowedHosts = readAllowedHosts(process.env);
   const api =
     upstreams.api ??
     openMerchantStore(storePath(), { loginQueue: loginQueueLength(DEFAULT_HASH_QUEUE) });
 
   let serveFrom: (folder: string) => void = () => undefined;
   const webRoot = new Promise<string>((resolve) => (serveFrom = resolve));
-  const server = createDevServer(api, () => webRoot, { h5: upstreams.h5 });
+  const server = createDevServer(api, () => webRoot, { h5: upstreams.h5, allowedHosts });
   // Every connection, the WebSockets among them: once upgraded, a socket is the proxy's and not
   // the server's, so closeAllConnections leaves it open, and the process with it.
   const connections = new Set<Socket>();

@@ -4,14 +4,15 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { BAD_HOST_TEXT, readAllowedHosts, REFUSED_HOST_TEXT } from './host_names';
 import {
   DEMO_ACCOUNT,
   openMerchantStore,
   DEMO_PASSWORD,
   type MerchantStore,
 } from './merchant_store';
-import { createDevServer, listen, OTHER_NAME_LINE } from './server';
-import { send } from './test_http';
+import { createDevServer, listen, OTHER_NAME_LINE, REFUSED_HOST_LINE } from './server';
+import { send, sendRaw } from './test_http';
 import { passwordDigest } from '../src/page/login_credentials';
 import { DOCUMENT_START_SCRIPT } from '../src/platform/web_view/document_start';
 
@@ -153,7 +154,7 @@ describe('the development server under another name for its address', () => {
     }
   });
 
-  it.each(['127.0.0.1:PORT', '127.0.0.1', 'localhost', 'localhost:1', '[bad', ''])(
+  it.each(['127.0.0.1:PORT', '127.0.0.1', 'localhost', 'localhost:1', '[::1]', '10.0.0.2:80', ''])(
     'serves a request whose Host is %j where it stands',
     async (host) => {
       releaseWeb();
@@ -162,6 +163,88 @@ describe('the development server under another name for its address', () => {
       expect([reply.status, reply.text]).toEqual([200, '<title>preview</title>']);
     },
   );
+});
+
+describe('the development server for a name that is not its own', () => {
+  const refusedOn = async (target: number, host: string, path = '/') => {
+    const said = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const reply = await send(target, { method: 'GET', path, headers: { host } });
+      return { reply, said: said.mock.calls };
+    } finally {
+      said.mockRestore();
+    }
+  };
+
+  it.each([
+    ['a rebinding name', 'rebound.example:PORT', '/'],
+    ['a rebinding name, for the login API', 'rebound.example:PORT', '/api/user/login'],
+    ['a name under localhost', 'app.localhost:PORT', '/h5/'],
+    ['a name that ends like an address', '127.0.0.1.nip.io:PORT', '/'],
+  ])('refuses %s with a 403 that names the setting, and says so once', async (_, host, path) => {
+    releaseWeb();
+    const named = host.replace('PORT', String(port));
+    const name = named.replace(/:\d+$/, '');
+    const { reply, said } = await refusedOn(port, named, path);
+    expect([reply.status, reply.headers['content-type'], reply.text]).toEqual([
+      403,
+      'text/plain; charset=utf-8',
+      REFUSED_HOST_TEXT(name),
+    ]);
+    expect(reply.text).toContain(`ALLOWED_HOSTS=${name}`);
+    expect(said).toEqual([[REFUSED_HOST_LINE(name)]]);
+  });
+
+  it('refuses a request in absolute form for a name not its own, whatever its Host', async () => {
+    releaseWeb();
+    const head = `GET http://rebound.example:${port}/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
+    const said = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const answer = (await sendRaw(port, head)).toString('utf8');
+      expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+    } finally {
+      said.mockRestore();
+    }
+  });
+
+  it.each(['[bad', 'user@127.0.0.1', '127.0.0.1/x'])(
+    'refuses a Host of %j as a bad request',
+    async (host) => {
+      const reply = await send(port, { method: 'GET', path: '/', headers: { host } });
+      expect([reply.status, reply.text]).toEqual([400, BAD_HOST_TEXT]);
+    },
+  );
+
+  it('answers the names the developer adds, and the name HOST gives', async () => {
+    const allowed = readAllowedHosts({
+      HOST: 'devbox.local',
+      ALLOWED_HOSTS: 'dev.example, .tunnel.example',
+    });
+    const other = createDevServer(store, () => Promise.resolve(join(dir, 'web')), {
+      allowedHosts: allowed,
+    });
+    const otherPort = Number(new URL((await listen(other, '127.0.0.1', 0)).origin).port);
+    try {
+      for (const host of [
+        'dev.example',
+        'DEV.example:1',
+        'tunnel.example',
+        'a.b.tunnel.example',
+        'devbox.local',
+      ]) {
+        const reply = await send(otherPort, { method: 'GET', path: '/', headers: { host } });
+        expect([host, reply.status]).toEqual([host, 200]);
+      }
+      for (const host of ['xtunnel.example', 'dev.example.evil', 'localhost.evil']) {
+        expect([host, (await refusedOn(otherPort, host)).reply.status]).toEqual([host, 403]);
+      }
+    } finally {
+      await new Promise((closed) => {
+        other.closeAllConnections();
+        other.close(closed);
+      });
+    }
+  });
 });
 
 describe('starting the development server', () => {

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import { hostRefusal, type HostRefusal } from './host_names';
 import { createLoginHandler } from './login_api';
 import type { MerchantStore } from './merchant_store';
 import { answerPlain, BAD_REQUEST_TEXT } from './plain_answer';
@@ -43,6 +44,9 @@ function isOtherName(asked: string | undefined, served: URL): asked is string {
 export const OTHER_NAME_LINE = (asked: string, served: string) =>
   `A request for ${asked} was sent to ${served}, the address the web preview is built for`;
 
+export const REFUSED_HOST_LINE = (name: string) =>
+  `Refused a request for ${name}, which is not one of this server's names (see ALLOWED_HOSTS)`;
+
 export type DevServer = { server: Server; origin: string };
 
 export type UpstreamOptions = {
@@ -52,17 +56,22 @@ export type UpstreamOptions = {
   timeoutMs?: number;
 };
 
+export type DevServerOptions = UpstreamOptions & {
+  /** Host names it answers to besides IP addresses and localhost (see readAllowedHosts). */
+  allowedHosts?: readonly string[];
+};
+
 /**
  * One origin for everything the app talks to: the web preview at `/`, the merchant web
  * application at `/h5/` (the demo, or `h5` as a reverse proxy) and the platform's API under
  * `/api/` (the login API over `api` when it is a store, else a reverse proxy to that address).
  * `webRoot` settles with the folder of the web export once it can be served; requests for it
- * wait until then.
+ * wait until then. It answers only requests for its own names (hostRefusal).
  */
 export function createDevServer(
   api: MerchantStore | URL,
   webRoot: () => Promise<string>,
-  { h5, timeoutMs }: UpstreamOptions = {},
+  { h5, timeoutMs, allowedHosts = [] }: DevServerOptions = {},
 ) {
   const mounts: Mount[] = [];
   if (h5 !== undefined) {
@@ -74,7 +83,24 @@ export function createDevServer(
   const proxy = createUpstreamProxy(mounts, timeoutMs);
   const login = api instanceof URL ? undefined : createLoginHandler(api);
 
+  // Said once for each refused name, for the first hundred of them.
+  const refusedNames = new Set<string>();
+  function refusal(req: IncomingMessage): HostRefusal | undefined {
+    const found = hostRefusal(req, allowedHosts);
+    const name = found?.name;
+    if (name !== undefined && refusedNames.size < 100 && !refusedNames.has(name)) {
+      refusedNames.add(name);
+      console.log(REFUSED_HOST_LINE(name));
+    }
+    return found;
+  }
+
   function route(req: IncomingMessage, res: ServerResponse) {
+    const refused = refusal(req);
+    if (refused !== undefined) {
+      answerPlain(res, refused.status, refused.text);
+      return;
+    }
     const url = requestUrl(req.url);
     if (url === undefined) {
       answerPlain(res, 400, BAD_REQUEST_TEXT);
@@ -126,6 +152,11 @@ export function createDevServer(
     server.on(
       'upgrade',
       guardedUpgrade((req, socket, head) => {
+        const refused = refusal(req);
+        if (refused !== undefined) {
+          answerSocket(socket, refused.status);
+          return;
+        }
         const url = requestUrl(req.url);
         const webSocket =
           req.method === 'GET' && req.headers.upgrade?.toLowerCase() === 'websocket';

@@ -58,7 +58,7 @@ function splitAnswer(raw: Buffer): { head: string; length: number; rest: Buffer 
   };
 }
 
-const GET_FILE = `GET ${FILE_PATH} HTTP/1.1\r\nHost: x\r\n`;
+const GET_FILE = `GET ${FILE_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\n`;
 
 afterEach(async () => {
   jest.restoreAllMocks();

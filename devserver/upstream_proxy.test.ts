@@ -37,15 +37,42 @@ const REDIRECTS: [string, number, string, string][] = [
   ['a path outside the base', 308, '/elsewhere', 'UP/elsewhere'],
   ['an address of the API upstream', 302, 'API/api/user/info', '/api/user/info'],
   ['another site', 302, 'https://sso.example.com/in?to=%2F', 'https://sso.example.com/in?to=%2F'],
+  ['a path in UTF-8', 302, 'UP/app/aé?q=é#é', '/h5/a%C3%A9?q=%C3%A9#%C3%A9'],
+  ['a relative path in UTF-8', 302, 'aé', '/h5/dir/a%C3%A9'],
+  [
+    'another site in UTF-8',
+    302,
+    'https://bücher.example/é',
+    'https://xn--bcher-kva.example/%C3%A9',
+  ],
+  ['a path already encoded', 302, '/app/a%C3%A9', '/h5/a%C3%A9'],
 ];
 
-// Each cookie as the upstream sets it and as the browser must get it on the plain-HTTP preview.
-const COOKIES: [string, string][] = [
-  ['sid=1; Domain=127.0.0.2; Path=/; HttpOnly', 'sid=1; Path=/; HttpOnly'],
-  ['pref=a; Path=/app/settings; Secure; SameSite=None', 'pref=a; Path=/h5/settings; SameSite=Lax'],
-  ['lang=zh; path=/app; secure; samesite=Strict', 'lang=zh; Path=/h5; samesite=Strict'],
-  ['other=1; Path=/elsewhere; Max-Age=60', 'other=1; Path=/elsewhere; Max-Age=60'],
-  ['__Host-id=2; Secure; Path=/; SameSite=None', '__Host-id=2; Secure; Path=/; SameSite=None'],
+// A header value as Node sends it: each character of a string as one byte, so that a string of
+// the UTF-8 bytes puts them on the wire.
+const asBytes = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+
+// Each cookie as the web application's upstream sets it in answer to /app/cookies, and as the
+// browser must get it on the plain-HTTP preview (P: the platform's prefix): under the mounts that
+// the browser would send it to on the upstream (the API's upstream is on the same host, and
+// cookies do not tell ports apart), and nowhere else.
+const COOKIES: [string, string[]][] = [
+  [
+    'sid=1; Domain=127.0.0.2; Path=/; HttpOnly',
+    ['P-sid=1; Path=/h5; HttpOnly', 'P-sid=1; Path=/api; HttpOnly'],
+  ],
+  [
+    'pref=a; Path=/app/settings; Secure; SameSite=None',
+    ['P-pref=a; Path=/h5/settings; SameSite=Lax'],
+  ],
+  ['lang=zh; path=/app; secure; samesite=Strict', ['P-lang=zh; Path=/h5; samesite=Strict']],
+  ['tmp=3; Max-Age=60', ['P-tmp=3; Path=/h5; Max-Age=60']],
+  ['other=1; Path=/elsewhere; Max-Age=60', []],
+  ['foreign=1; Domain=elsewhere.example', []],
+  [
+    '__Host-id=2; Secure; Path=/; SameSite=None; Partitioned',
+    ['P-__Host-id=2; Path=/h5; SameSite=Lax', 'P-__Host-id=2; Path=/api; SameSite=Lax'],
+  ],
 ];
 
 const SCRIPT = 'console.log("压缩的脚本");\n'.repeat(50);
@@ -76,9 +103,24 @@ function webApplication(req: IncomingMessage, res: ServerResponse): void {
   switch (url.pathname) {
     case '/app/dir/redirect': {
       const [, status, location] = REDIRECTS[Number(url.searchParams.get('case'))] ?? [];
-      res.writeHead(status ?? 500, { Location: expand(location ?? '') }).end();
+      res.writeHead(status ?? 500, { Location: asBytes(expand(location ?? '')) }).end();
       return;
     }
+    case '/app/status':
+      // Written as it is: Node's server sends no status under 100.
+      req.socket.end(`HTTP/1.1 ${url.searchParams.get('code')} Odd\r\nContent-Length: 2\r\n\r\nno`);
+      return;
+    case '/app/hop':
+      res
+        .writeHead(200, {
+          Connection: 'close, X-Hop',
+          'X-Hop': 'for the proxy',
+          'Keep-Alive': 'timeout=5',
+          'Proxy-Authenticate': 'Basic realm="upstream"',
+          'X-Kept': 'yes',
+        })
+        .end();
+      return;
     case '/app/cookies':
       res.writeHead(200, { 'Set-Cookie': COOKIES.map(([sent]) => sent) }).end();
       return;
@@ -258,9 +300,86 @@ describe('the upstream of /h5/', () => {
     },
   );
 
-  test('sets its cookies on the preview', async () => {
+  test('sets its cookies on the preview, each under the mounts it belongs to and renamed', async () => {
     const reply = await get('/h5/cookies');
-    expect(reply.headers['set-cookie']).toEqual(COOKIES.map(([, expected]) => expected));
+    const prefix = /^(up-[0-9a-f]{8}-)sid=/.exec(reply.headers['set-cookie']?.[0] ?? '')?.[1];
+    expect(prefix).toBeDefined();
+    expect(reply.headers['set-cookie']).toEqual(
+      COOKIES.flatMap(([, expected]) => expected.map((each) => each.replace(/^P-/, prefix ?? ''))),
+    );
+  });
+
+  test('is sent only its own cookies, under its own names', async () => {
+    const set = (await get('/h5/cookies')).headers['set-cookie'] ?? [];
+    // As the browser sends them to /h5/settings/x: its own (the deepest path first) among those
+    // of other local tools and of another platform, which share the host.
+    const pairs = set.map((cookie) => cookie.split(';')[0] ?? '');
+    const own = (name: string) => pairs.find((pair) => pair.split('=')[0]?.endsWith(`-${name}`));
+    const cookie = [
+      own('pref'),
+      'jupyter-session=secret',
+      own('sid'),
+      'up-00000000-sid=9',
+      own('lang'),
+    ].join('; ');
+    const asked = JSON.parse((await get('/h5/echo', { cookie })).text) as Seen;
+    expect(asked.headers.cookie).toBe('pref=a; sid=1; lang=zh');
+    const alone = JSON.parse((await get('/h5/echo', { cookie: 'jupyter-session=secret' })).text);
+    expect((alone as Seen).headers.cookie).toBeUndefined();
+  });
+
+  test('is asked without the hop-by-hop headers and the client’s own forwarding headers', async () => {
+    const asked = JSON.parse(
+      (
+        await get('/h5/echo', {
+          connection: 'close, X-Hop, Content-Length, Host',
+          'x-hop': 'for the proxy',
+          'keep-alive': 'timeout=5',
+          te: 'trailers',
+          'proxy-authorization': 'Basic cHJveHk6c2VjcmV0',
+          'x-forwarded-for': '203.0.113.9',
+          'x-forwarded-host': 'evil.example',
+          'x-forwarded-proto': 'https',
+          forwarded: 'for=203.0.113.9;host=evil.example',
+          'x-real-ip': '203.0.113.9',
+          'x-kept': 'yes',
+        })
+      ).text,
+    ) as Seen;
+    for (const name of [
+      'x-hop',
+      'keep-alive',
+      'te',
+      'proxy-authorization',
+      'x-forwarded-for',
+      'x-forwarded-host',
+      'x-forwarded-proto',
+      'forwarded',
+      'x-real-ip',
+    ]) {
+      expect([name, asked.headers[name]]).toEqual([name, undefined]);
+    }
+    expect(asked.headers.connection).toBe('close');
+    expect(asked.headers.host).toBe(`${UPSTREAM_HOST}:${webApp.port}`);
+    expect(asked.headers['x-kept']).toBe('yes');
+  });
+
+  test('keeps the length of a body that the Connection header names', async () => {
+    const reply = await send(front, {
+      path: '/h5/echo',
+      headers: { connection: 'close, content-length', 'content-type': 'text/plain' },
+      body: 'body',
+    });
+    expect((JSON.parse(reply.text) as Seen).headers['content-length']).toBe('4');
+  });
+
+  test('answers without its hop-by-hop headers', async () => {
+    const reply = await get('/h5/hop');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['x-hop']).toBeUndefined();
+    expect(reply.headers['keep-alive']).toBeUndefined();
+    expect(reply.headers['proxy-authenticate']).toBeUndefined();
+    expect(reply.headers['x-kept']).toBe('yes');
   });
 
   test.each([
@@ -399,6 +518,30 @@ describe('the upstream of /h5/', () => {
   });
 });
 
+describe('an upstream that answers with a status HTTP does not have', () => {
+  test.each(['000', '099', '600', '999'])(
+    '(%s) answers with a 502 page, in the log too',
+    async (code) => {
+      const said = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const reply = await get(`/h5/status?code=${code}`);
+        expect(reply.status).toBe(502);
+        expect(reply.headers['content-security-policy']).toBe('sandbox');
+        expect(reply.text).toContain(`${origins.UP}/app/status?code=${code}`);
+        expect(reply.text).toContain(`with status ${Number(code)}`);
+        expect(said.mock.calls).toEqual([
+          [
+            `${origins.UP}/app/status?code=${code} answered with status ${Number(code)}, not an HTTP status: sent a 502`,
+          ],
+        ]);
+      } finally {
+        said.mockRestore();
+      }
+      expect((await get('/h5/echo')).status).toBe(200);
+    },
+  );
+});
+
 describe('the upstream of /api/', () => {
   test('takes the place of the local login API', async () => {
     const reply = await send(front, {
@@ -467,6 +610,31 @@ describe('in front of the upstreams', () => {
     const answer = (await sendRaw(front, head)).toString('utf8');
     expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
   });
+
+  test.each([
+    ['GET /h5/echo', ''],
+    ['POST /api/user/login', 'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}'],
+    [
+      'GET /h5/hmr',
+      'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n',
+    ],
+  ])(
+    'refuses %s for a name that is not its own, as from a page of a rebinding name',
+    async (request, rest) => {
+      const said = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        const name = `rebound.example:${front}`;
+        const connection = request.endsWith('hmr') ? 'Upgrade' : 'close';
+        const head =
+          `${request} HTTP/1.1\r\nHost: ${name}\r\nOrigin: http://${name}\r\n` +
+          `Connection: ${connection}\r\n${rest.includes('\r\n\r\n') ? rest : `${rest}\r\n`}`;
+        const answer = (await sendRaw(front, head)).toString('utf8');
+        expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+      } finally {
+        said.mockRestore();
+      }
+    },
+  );
 
   test.each<[string, string, string, number]>([
     ['a WebSocket outside the mounts', '/', 'websocket', 400],

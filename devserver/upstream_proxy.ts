@@ -7,7 +7,15 @@ import { createProxyServer } from 'http-proxy-3';
 import { allowFirstScript, takesFirstScript, withFirstScript } from './first_script';
 import { answerPage, answerPlain, answerSocketPage, BAD_REQUEST_TEXT } from './plain_answer';
 import { answerSocket } from './request_guard';
-import { allowFraming, previewCookie, previewLocation, type Mount } from './upstream_headers';
+import {
+  allowFraming,
+  cookiePrefix,
+  forUpstream,
+  previewCookies,
+  previewLocation,
+  withoutHopByHop,
+  type Mount,
+} from './upstream_headers';
 
 // Longer than the app's own 30-second time-outs, so that against a slow platform the app shows
 // what it would show on a phone.
@@ -18,17 +26,6 @@ type Failure = { status: number; title: string; text: string };
 const RELOAD = 'Reload to try again.';
 
 type Forwarded = { mount: Mount; target: URL; timedOut: boolean; upgraded: boolean };
-
-// Headers of one connection, which the platform's own connection to the browser does not carry.
-const HOP_BY_HOP = [
-  'connection',
-  'keep-alive',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-];
 
 // The content codings in which the platform can read a page to put the script into it.
 const DECODERS: Record<string, () => Transform> = {
@@ -124,12 +121,13 @@ export function failureCause(error: Error): string {
 
 /**
  * A reverse proxy for the mounts, in front of which the platform's own request guard still
- * stands. Requests go out with the upstream's Host and no X-Forwarded-* headers, so an upstream
- * names its own addresses in what it answers, and those are mapped back onto the preview. Bodies
+ * stands. Requests go out with the upstream's Host, no X-Forwarded-* headers, no hop-by-hop ones
+ * and only the cookies that the upstreams set (see forUpstream), so an upstream names its own
+ * addresses in what it answers, and those are mapped back onto the preview. Bodies
  * pass as they are, compressed or not, except the HTML pages of a mount with `firstScript`, which
  * are decoded and start with the web preview's document-start script. An upstream that cannot be
- * reached answers with a 502 page, one that stays silent for `timeoutMs` with a 504 page; each
- * request tries anew.
+ * reached, or answers with a status outside 100–599, answers with a 502 page, one that stays
+ * silent for `timeoutMs` with a 504 page; each request tries anew.
  */
 export function createUpstreamProxy(
   mounts: Mount[],
@@ -204,22 +202,41 @@ export function createUpstreamProxy(
   proxy.on('proxyRes', (proxyRes, req, res) => {
     const sent = forwarded.get(req);
     const { headers } = proxyRes;
+    const status = proxyRes.statusCode ?? 0;
+    // Node's client takes any three digits for a status. Its server throws on one under 100, which
+    // would end the process, and HTTP has none above 599 (RFC 9110 §15).
+    if (status < 100 || status > 599) {
+      const address = sent?.target.href ?? '';
+      console.error(`${address} answered with status ${status}, not an HTTP status: sent a 502`);
+      proxyRes.resume();
+      answerPage(
+        res,
+        502,
+        '502 Bad Gateway',
+        `The development platform got an answer from ${address} with status ${status}, which HTTP does not have (100–599). ${RELOAD}`,
+      );
+      return;
+    }
     if (sent !== undefined && headers.location !== undefined) {
       headers.location = previewLocation(headers.location, sent.target, mounts);
     }
     const cookies = headers['set-cookie'];
     if (sent !== undefined && cookies !== undefined) {
-      headers['set-cookie'] = cookies.map((cookie) => previewCookie(cookie, sent.mount));
+      const prefix = cookiePrefix(req.socket.localPort, mounts);
+      const kept = cookies.flatMap((cookie) => previewCookies(cookie, sent.target, mounts, prefix));
+      if (kept.length === 0) {
+        delete headers['set-cookie'];
+      } else {
+        headers['set-cookie'] = kept;
+      }
     }
     allowFraming(headers);
     const steps = sent?.mount.firstScript === true ? firstScriptSteps(req, proxyRes) : [];
-    for (const name of HOP_BY_HOP) {
-      delete headers[name];
-    }
+    withoutHopByHop(headers);
     if (proxyRes.statusMessage) {
       res.statusMessage = proxyRes.statusMessage;
     }
-    res.writeHead(proxyRes.statusCode ?? 502, headers);
+    res.writeHead(status, headers);
     // When one of them fails, pipeline destroys them all: an answer cut short upstream, or one
     // that cannot be decoded, cuts the browser's too, which would otherwise wait for the rest.
     pipeline([proxyRes, ...steps, res], () => undefined);
@@ -287,6 +304,7 @@ export function createUpstreamProxy(
         return;
       }
       forwarded.set(req, sent);
+      forUpstream(req.headers, cookiePrefix(req.socket.localPort, mounts));
       proxy.web(req, res, { target: sent.target, ignorePath: true });
     },
     ws(req, socket, head, url) {
@@ -296,6 +314,7 @@ export function createUpstreamProxy(
         return;
       }
       forwarded.set(req, sent);
+      forUpstream(req.headers, cookiePrefix(req.socket.localPort, mounts), true);
       proxy.ws(req, socket, head, { target: sent.target, ignorePath: true });
     },
   };

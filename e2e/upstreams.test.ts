@@ -4,9 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { chromium } from '@playwright/test';
+
 import { expect, seedStore, startPlatform, test, type Platform } from './fixtures';
 import { openMerchantStore, type MerchantStore } from '../devserver/merchant_store';
 import { createDevServer, listen } from '../devserver/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/shared/chromium_path';
 import { CONSOLE_POPPED } from '../src/tools/log_lines';
 
 // A "remote" platform on another loopback address, as a staging platform would be: our own
@@ -23,6 +26,8 @@ let dir: string;
 let store: MerchantStore | undefined;
 let remote: Server | undefined;
 let remoteOrigin: string;
+let tool: Server | undefined;
+let toolOrigin: string;
 let front: Platform | undefined;
 let frontOrigin: string;
 const remotePaths: string[] = [];
@@ -36,6 +41,18 @@ const STRICT_PAGE = gzipSync(
 const STRICT_PROBE = `console.log('strict page, first script: ' + ['Jump', 'selectImage', 'toUrl',
   'musicPlay', 'toShop'].filter((name) => typeof window[name]?.postMessage === 'function').join(','));`;
 const FIVE = 'strict page, first script: Jump,selectImage,toUrl,musicPlay,toShop';
+
+// A server that sets a session cookie for its whole host at …/set and shows the cookies it is
+// sent at …/seen: the remote web application, and another local tool on 127.0.0.1.
+function cookieJar(name: string, req: IncomingMessage, res: ServerResponse): void {
+  if (req.url?.endsWith('/set')) {
+    res.writeHead(200, { 'set-cookie': `${name}_session=${name}-secret; Path=/; HttpOnly` });
+    res.end('set');
+    return;
+  }
+  res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end(`seen: ${req.headers.cookie ?? 'none'}`);
+}
 
 function strictPage(req: IncomingMessage, res: ServerResponse): void {
   if (req.url === '/h5/strict/probe.js') {
@@ -63,13 +80,17 @@ test.beforeAll(async () => {
   const platform = createDevServer(store, () => Promise.resolve(noPreview));
   remote = createServer((req, res) => {
     remotePaths.push(req.url ?? '');
-    if (req.url?.startsWith('/h5/strict/')) {
+    if (req.url?.startsWith('/h5/cookies/')) {
+      cookieJar('remote', req, res);
+    } else if (req.url?.startsWith('/h5/strict/')) {
       strictPage(req, res);
     } else {
       platform.emit('request', req, res);
     }
   });
   remoteOrigin = (await listen(remote, '127.0.0.2', 0)).origin;
+  tool = createServer((req, res) => cookieJar('tool', req, res));
+  toolOrigin = (await listen(tool, '127.0.0.1', 0)).origin;
   front = startPlatform({
     HOST: '127.0.0.1',
     PORT: '0',
@@ -81,9 +102,12 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await front?.stop();
-  if (remote !== undefined) {
-    const closing = remote;
+  for (const closing of [remote, tool]) {
     await new Promise((closed) => {
+      if (closing === undefined) {
+        closed(undefined);
+        return;
+      }
       closing.closeAllConnections();
       closing.close(closed);
     });
@@ -171,4 +195,50 @@ test('a compressed page under a policy against inline scripts finds the channels
       .toEqual(Array<string>(reload + 1).fill(FIVE));
   }
   expect(consoleLines.filter((line) => line.startsWith('refused'))).toEqual([]);
+});
+
+test('the remote’s cookies and another local tool’s on 127.0.0.1 stay apart', async ({ page }) => {
+  await page.goto(`${toolOrigin}/set`);
+  await page.goto(`${frontOrigin}/h5/cookies/set`);
+  await page.goto(`${frontOrigin}/h5/cookies/seen`);
+  await expect(page.locator('body')).toHaveText('seen: remote_session=remote-secret');
+  // The tool is sent its own cookie only at its root: the remote's lives under the platform's
+  // /h5 and /api, with a name of the platform's.
+  await page.goto(`${toolOrigin}/seen`);
+  await expect(page.locator('body')).toHaveText('seen: tool_session=tool-secret');
+  const kept = await page.context().cookies();
+  expect(
+    kept.map(({ name, path }) => [name.replace(/^up-[0-9a-f]{8}-/, 'P-'), path]).sort(),
+  ).toEqual([
+    ['P-remote_session', '/api'],
+    ['P-remote_session', '/h5'],
+    ['tool_session', '/'],
+  ]);
+  // What remains: cookies do not tell ports apart, so a tool's own /h5/ is sent the remote's.
+  await page.goto(`${toolOrigin}/h5/cookies/seen`);
+  await expect(page.locator('body')).toHaveText(
+    /^seen: up-[0-9a-f]{8}-remote_session=remote-secret; tool_session=tool-secret$/,
+  );
+});
+
+test('a page of a name that resolves to the platform, as in DNS rebinding, is refused', async () => {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP rebound.test 127.0.0.1'],
+  });
+  try {
+    const page = await browser.newPage();
+    const port = new URL(frontOrigin).port;
+    const answer = await page.goto(`http://rebound.test:${port}/h5/cookies/seen?rebound`);
+    expect(answer?.status()).toBe(403);
+    await expect(page.locator('body')).toContainText('ALLOWED_HOSTS=rebound.test');
+    expect(remotePaths).not.toContain('/h5/cookies/seen?rebound');
+    await expect
+      .poll(() => front?.lines)
+      .toContain(
+        "Refused a request for rebound.test, which is not one of this server's names (see ALLOWED_HOSTS)",
+      );
+  } finally {
+    await browser.close();
+  }
 });
