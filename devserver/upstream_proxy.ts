@@ -5,6 +5,7 @@ import { createBrotliDecompress, createGunzip } from 'node:zlib';
 import { createProxyServer } from 'http-proxy-3';
 
 import { allowFirstScript, takesFirstScript, withFirstScript } from './first_script';
+import { joinedChunks } from './joined_chunks';
 import { answerPage, answerPlain, answerSocketPage, BAD_REQUEST_TEXT } from './plain_answer';
 import { answerSocket } from './request_guard';
 import {
@@ -239,7 +240,7 @@ export function createUpstreamProxy(
     res.writeHead(status, headers);
     // When one of them fails, pipeline destroys them all: an answer cut short upstream, or one
     // that cannot be decoded, cuts the browser's too, which would otherwise wait for the rest.
-    pipeline([proxyRes, ...steps, res], () => undefined);
+    pipeline([proxyRes, joinedChunks(), ...steps, res], () => undefined);
   });
 
   /** The 504 page for an upstream that stayed silent, else the 502 page, with what went wrong. */
