@@ -1,11 +1,10 @@
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { startServer, type RunningServer } from './test_http';
+import { heldOpen, startServer, switchToWebSocket, type RunningServer } from './test_http';
 
 // A build of the web preview takes a while, and each address has its own: one fixed address
 // keeps the build from one run of these tests for the next.
@@ -13,7 +12,6 @@ const HOST = '127.0.0.1';
 const PORT = '18089';
 const UPSTREAM_HOST = '127.0.0.5';
 const OPEN_SOCKETS = 5;
-const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 
 jest.setTimeout(240_000);
 
@@ -25,19 +23,8 @@ let upstream: RunningServer;
 
 // A WebSocket server that keeps every socket open until the other side has gone.
 function acceptWebSocket(req: IncomingMessage, socket: Socket): void {
-  upstreamClosed.push(new Promise((closed) => socket.once('close', () => closed())));
-  socket.on('error', () => socket.destroy());
-  const accept = createHash('sha1')
-    .update(`${req.headers['sec-websocket-key']}${WEBSOCKET_GUID}`)
-    .digest('base64');
-  socket.write(
-    'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
-      `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
-  );
-  socket.on('end', () => {
-    const writing = setInterval(() => socket.write('still here'), 20);
-    socket.once('close', () => clearInterval(writing));
-  });
+  upstreamClosed.push(heldOpen(socket));
+  switchToWebSocket(req, socket);
 }
 
 beforeAll(async () => {

@@ -1,12 +1,14 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import {
   createServer,
   request,
   type IncomingHttpHeaders,
+  type IncomingMessage,
   type RequestListener,
   type Server,
 } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -164,4 +166,36 @@ export function serveLoginApi(): ServedLoginApi {
     }
   });
   return served;
+}
+
+const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
+
+/** The Sec-WebSocket-Accept value that answers a handshake's key (RFC 6455 §4.2.2). */
+export function webSocketAccept(key: string): string {
+  return createHash('sha1')
+    .update(key + WEBSOCKET_GUID)
+    .digest('base64');
+}
+
+/** Answers the WebSocket handshake `req` on `socket` as a WebSocket server does. */
+export function switchToWebSocket(req: IncomingMessage, socket: Socket, moreHeaders = ''): void {
+  socket.write(
+    'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      `Sec-WebSocket-Accept: ${webSocketAccept(req.headers['sec-websocket-key'] ?? '')}\r\n` +
+      `${moreHeaders}\r\n`,
+  );
+}
+
+/**
+ * Keeps a socket open after the other side has ended its half, as an upstream that waits for its
+ * client's close frame would, writing to it now and then: the writes fail, and the socket
+ * closes, only once the other side has gone for good. Settles once it has closed.
+ */
+export function heldOpen(socket: Socket): Promise<void> {
+  socket.on('error', () => socket.destroy());
+  socket.on('end', () => {
+    const writing = setInterval(() => socket.write('still here'), 20);
+    socket.once('close', () => clearInterval(writing));
+  });
+  return new Promise((closed) => socket.once('close', () => closed()));
 }

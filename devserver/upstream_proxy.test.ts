@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -10,7 +9,14 @@ import { FIRST_SCRIPT_SOURCE } from './first_script';
 import { createLoginHandler, LOGIN_PATH } from './login_api';
 import { openMerchantStore, type MerchantStore } from './merchant_store';
 import { createDevServer, listen } from './server';
-import { send, sendRaw, startServer, type RunningServer } from './test_http';
+import {
+  send,
+  sendRaw,
+  startServer,
+  switchToWebSocket,
+  webSocketAccept,
+  type RunningServer,
+} from './test_http';
 import { failureCause } from './upstream_proxy';
 import { passwordDigest } from '../src/page/login_credentials';
 import { DOCUMENT_START_SCRIPT } from '../src/platform/web_view/document_start';
@@ -25,7 +31,6 @@ const TIMEOUT_MS = 500;
 const REMOTE_ACCOUNT = '13900139000';
 const REMOTE_PASSWORD = 'remote-secret';
 const REMOTE_SHOP = '远端小店';
-const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 
 // Each upstream redirect: its status and Location (UP and API stand for the origins of the two
 // upstreams), asked for at /app/dir/redirect, and the Location that the browser must see.
@@ -181,14 +186,10 @@ function webApplication(req: IncomingMessage, res: ServerResponse): void {
 // Switches protocols the way a WebSocket server does and then echoes whatever comes.
 function acceptWebSocket(req: IncomingMessage, socket: Socket): void {
   seen.push({ url: req.url ?? '', headers: req.headers });
-  const key = req.headers['sec-websocket-key'] ?? '';
-  const accept = createHash('sha1')
-    .update(key + WEBSOCKET_GUID)
-    .digest('base64');
-  socket.write(
-    'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
-      `Sec-WebSocket-Accept: ${accept}\r\n` +
-      `Sec-WebSocket-Protocol: ${req.headers['sec-websocket-protocol']}\r\n\r\n`,
+  switchToWebSocket(
+    req,
+    socket,
+    `Sec-WebSocket-Protocol: ${req.headers['sec-websocket-protocol']}\r\n`,
   );
   socket.on('data', (chunk: Buffer) => socket.write(`echo:${chunk.toString('utf8')}`));
   socket.on('end', () => socket.end());
@@ -466,9 +467,7 @@ describe('the upstream of /h5/', () => {
   test('passes a WebSocket through, with its path, query and protocol', async () => {
     const { head, socket } = await upgrade(front, '/h5/hmr?token=abc');
     try {
-      const accept = createHash('sha1')
-        .update(`dGhlIHNhbXBsZSBub25jZQ==${WEBSOCKET_GUID}`)
-        .digest('base64');
+      const accept = webSocketAccept('dGhlIHNhbXBsZSBub25jZQ==');
       expect(head).toMatch(/^HTTP\/1\.1 101 /);
       expect(head.toLowerCase()).toContain(`sec-websocket-accept: ${accept.toLowerCase()}`);
       expect(head.toLowerCase()).toContain('sec-websocket-protocol: vite-hmr');

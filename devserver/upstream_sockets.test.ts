@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { createDevServer, listen } from './server';
-import { sendRaw, startServer, type RunningServer } from './test_http';
+import { heldOpen, sendRaw, startServer, switchToWebSocket, type RunningServer } from './test_http';
 
 jest.setTimeout(30_000);
 
@@ -11,23 +10,14 @@ jest.setTimeout(30_000);
 // or the browser lets them down. The upstream runs on another loopback address.
 const UPSTREAM_HOST = '127.0.0.4';
 const TIMEOUT_MS = 400;
-const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 
 type Behaviour = 'accept' | 'silent' | 'switch plain';
 
 /** The upstream's sockets, each settling once it has closed. */
 let upstreamClosed: Promise<void>[] = [];
 
-// Keeps a socket open after the other side has ended, as an upstream that waits for its client's
-// close frame would, writing to it now and then: the writes fail, and the socket closes, only
-// once the other side has gone for good, not when it has merely ended its half.
 function track(socket: Socket): void {
-  upstreamClosed.push(new Promise((closed) => socket.once('close', () => closed())));
-  socket.on('error', () => socket.destroy());
-  socket.on('end', () => {
-    const writing = setInterval(() => socket.write('still here'), 20);
-    socket.once('close', () => clearInterval(writing));
-  });
+  upstreamClosed.push(heldOpen(socket));
 }
 
 function upstreamFor(behaviour: Behaviour) {
@@ -47,13 +37,7 @@ function acceptOrIgnore(behaviour: Behaviour) {
     if (behaviour !== 'accept') {
       return;
     }
-    const accept = createHash('sha1')
-      .update(`${req.headers['sec-websocket-key']}${WEBSOCKET_GUID}`)
-      .digest('base64');
-    socket.write(
-      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
-        `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
-    );
+    switchToWebSocket(req, socket);
   };
 }
 

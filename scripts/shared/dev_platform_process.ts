@@ -1,7 +1,7 @@
 // The development platform in a child process, as `npm start` runs it, for the browser tests,
 // the benchmarks and the README's pictures.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 export type Platform = {
@@ -22,7 +22,9 @@ export function startPlatform(
   env: Record<string, string>,
   command: readonly string[] = ['devserver/main.ts'],
 ): Platform {
-  const root = join(__dirname, '..', '..');
+  // tsx gives a module that an .mts file imports a wrong __dirname ("data:text"); its
+  // __filename is right.
+  const root = join(dirname(__filename), '..', '..');
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), command, {
     cwd: root,
     env: { ...process.env, ...env },
