@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { BARE_APP_PATH, STATIC_FORM_PATH } from './dev_platform.mjs';
 import { LOGIN_BODY, LOGIN_PATH } from './login_load.mjs';
 import { STORE_DATABASE, STORE_ENTRIES, STORE_PREFIX, seedStore } from '../e2e/app_store_seed';
+import { WEB_VIEW_FINISHED } from '../src/tools/log_lines';
 
 // What a merchant waits for, each timed with the page's own clocks: performance.timeOrigin is
 // when a document's navigation started, marks and event time stamps count from it. The app
@@ -13,7 +14,6 @@ const VIEWPORT = { width: 480, height: 1000 };
 const LOGIN_FORM_INTERACTIVE = 'login-form-interactive';
 const DEMO_ACCOUNT = '13800138000';
 const DEMO_PASSWORD = '123456';
-const FINISHED_LINE = 'WebView is finished';
 
 type StoredItems = Record<string, string>;
 
@@ -329,7 +329,7 @@ export function heapAfterCycles(browser: Browser, origin: string, cycles: number
   return inFreshContext(browser, async (page) => {
     let finished = 0;
     page.on('console', (message) => {
-      if (message.text() === FINISHED_LINE) {
+      if (message.text() === WEB_VIEW_FINISHED) {
         finished += 1;
       }
     });

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, pressBack, seedStore, test } from './fixtures';
 import { startServer, type RunningServer } from '../devserver/test_http';
 import { DOCUMENT_START_SCRIPT } from '../src/platform/web_view/document_start';
+import { WEB_VIEW_FINISHED, WEB_VIEW_STARTED } from '../src/tools/log_lines';
 
 // The demo page's first script, an inline script in its head, writes which of the app's channels
 // it finds. A web view defines them before that script runs, on every load of the page: the
@@ -99,7 +100,7 @@ test('a frame inside the H5 page and a page of another origin get no channel', a
   await seedStore(page, { vantu_data: RECORD, isFirstLaunch: false });
   await page.goto('/');
   await expect.poll(() => found(consoleLines)).toEqual([FIVE, FIVE]);
-  const started = consoleLines.filter((line) => line === 'WebView is started').length;
+  const started = consoleLines.filter((line) => line === WEB_VIEW_STARTED).length;
 
   // The demo page again, in a frame of the page's own: the web view's channels are for its main
   // frame, and the web view does not take the inner page for a page of its own.
@@ -114,10 +115,10 @@ test('a frame inside the H5 page and a page of another origin get no channel', a
   await expect(web(page).frameLocator('iframe').getByRole('heading', { level: 1 })).toHaveText(
     '商家工作台',
   );
-  expect(consoleLines.filter((line) => line === 'WebView is started').length).toBe(started);
+  expect(consoleLines.filter((line) => line === WEB_VIEW_STARTED).length).toBe(started);
 
   // A page without an origin of its own, which the frame can read, is not on the H5 origin.
-  const finished = () => consoleLines.filter((line) => line === 'WebView is finished').length;
+  const finished = () => consoleLines.filter((line) => line === WEB_VIEW_FINISHED).length;
   const finishedBefore = finished();
   await follow(page, 'about:blank#away');
   await expect.poll(finished).toBe(finishedBefore + 1);

@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, origin, pressBack, SIGNED_IN, SIGNED_OUT, test } from './fixtures';
-import { CONSENT_SHOWN } from '../src/tools/log_lines';
+import {
+  CONSENT_SHOWN,
+  messageReceived,
+  WEB_VIEW_CREATED,
+  WEB_VIEW_FINISHED,
+  WEB_VIEW_LINE,
+  WEB_VIEW_STARTED,
+} from '../src/tools/log_lines';
 
 const H5 = () => `${origin()}/h5/#/`;
 
@@ -49,8 +56,8 @@ test.describe('the consent dialog on a first start', () => {
     const privacy = page.frameLocator('iframe[title="web view"]');
     await expect(privacy.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
     await expect
-      .poll(() => consoleLines.filter((line) => line.startsWith('WebView is ')))
-      .toEqual(['WebView is created', 'WebView is started', 'WebView is finished']);
+      .poll(() => consoleLines.filter((line) => line.startsWith(WEB_VIEW_LINE)))
+      .toEqual([WEB_VIEW_CREATED, WEB_VIEW_STARTED, WEB_VIEW_FINISHED]);
 
     for (const text of ['1', ' -1']) {
       await viewerFrame(page).evaluate(
@@ -60,13 +67,13 @@ test.describe('the consent dialog on a first start', () => {
           ).JumpPage.postMessage(message),
         text,
       );
-      await expect.poll(() => consoleLines).toContain(`Received message from WebView: ${text}`);
+      await expect.poll(() => consoleLines).toContain(messageReceived(text));
     }
     await expect(viewerFrame(page)).toBeVisible();
 
     await privacy.getByRole('button', { name: '关闭' }).click();
     await expect(viewerFrame(page)).toHaveCount(0);
-    expect(consoleLines).toContain('Received message from WebView: -1');
+    expect(consoleLines).toContain(messageReceived('-1'));
     await expect(consentDialog(page)).toBeVisible();
 
     await consentDialog(page).getByRole('link', { name: '《用户协议》' }).click();

@@ -8,6 +8,8 @@ import {
   openedElsewhere,
   RELOAD_LINE,
   RELOGIN_RECORD,
+  WEB_VIEW_CREATED,
+  WEB_VIEW_FINISHED,
 } from '../src/tools/log_lines';
 
 const RECORD = '{"shopName":"abc","shopId":12,"rating":2.0}';
@@ -43,9 +45,9 @@ test.describe('the web console', () => {
       await expect(storage).toContainText(item);
     }
     await expect
-      .poll(() => consoleLines.filter((line) => line === 'WebView is finished').length)
+      .poll(() => consoleLines.filter((line) => line === WEB_VIEW_FINISHED).length)
       .toBe(2);
-    expect(consoleLines.filter((line) => line === 'WebView is created')).toHaveLength(2);
+    expect(consoleLines.filter((line) => line === WEB_VIEW_CREATED)).toHaveLength(2);
     expect(consoleLines.filter((line) => line === '_setLocalStorage')).toHaveLength(1);
     expect(consoleLines).toContain(RELOAD_LINE);
   });

@@ -1,5 +1,6 @@
 import { expect, origin, seedStore, test } from './fixtures';
 import { startServer, type RunningServer } from '../devserver/test_http';
+import { WEB_VIEW_FINISHED } from '../src/tools/log_lines';
 
 const RECORD = '{"shopName":"abc","shopId":12}';
 
@@ -46,7 +47,7 @@ test('a first page on another origin gets nothing; the H5 page after it gets the
 
   const onward = web.getByRole('link', { name: 'continue' });
   await expect(onward).toBeVisible();
-  await expect.poll(() => consoleLines).toContain('WebView is finished');
+  await expect.poll(() => consoleLines).toContain(WEB_VIEW_FINISHED);
   // Taken for the H5 page, the landing page would have used up the hand-over.
   expect(consoleLines).not.toContain('_setLocalStorage');
   expect(consoleLines.filter((line) => line.startsWith('Uncaught error'))).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, origin, seedStore, test } from './fixtures';
-import { openedElsewhere } from '../src/tools/log_lines';
+import { openedElsewhere, WEB_VIEW_FINISHED } from '../src/tools/log_lines';
 
 // A window that the merchant web application opens meets the console's navigation rule as a
 // navigation does, and what the rule allows opens in the console's own web view. The links are
@@ -18,9 +18,7 @@ function web(page: Page) {
 async function openConsole(page: Page, consoleLines: string[]) {
   await seedStore(page, { vantu_data: RECORD, isFirstLaunch: false });
   await page.goto('/');
-  await expect
-    .poll(() => consoleLines.filter((line) => line === 'WebView is finished').length)
-    .toBe(2);
+  await expect.poll(() => consoleLines.filter((line) => line === WEB_VIEW_FINISHED).length).toBe(2);
   await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
 }
 

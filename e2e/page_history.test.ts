@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, origin, pressBack, seedStore, test } from './fixtures';
 import { startServer, type RunningServer } from '../devserver/test_http';
+import { WEB_VIEW_FINISHED } from '../src/tools/log_lines';
 
 // Back in the console walks the entries that the page itself made, as a device's web view does:
 // routes of a single-page app (pushState, replaceState, hash changes) and pages of another origin,
@@ -58,9 +59,7 @@ function heading(page: Page) {
 async function openConsoleWithLink(page: Page, consoleLines: string[], url: string) {
   await seedStore(page, { vantu_data: RECORD, isFirstLaunch: false });
   await page.goto('/');
-  await expect
-    .poll(() => consoleLines.filter((line) => line === 'WebView is finished').length)
-    .toBe(2);
+  await expect.poll(() => consoleLines.filter((line) => line === WEB_VIEW_FINISHED).length).toBe(2);
   await expect(heading(page)).toHaveText('商家工作台');
   await web(page)
     .locator('body')

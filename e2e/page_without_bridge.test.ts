@@ -1,5 +1,5 @@
 import { expect, seedStore, test } from './fixtures';
-import { RELOAD_LINE } from '../src/tools/log_lines';
+import { RELOAD_LINE, WEB_VIEW_CREATED } from '../src/tools/log_lines';
 
 // A page that does not define flutterJsbrige: the reload call throws inside the page, which has
 // still run the script, so the console rebuilds and the new page finds the record in its storage.
@@ -15,9 +15,7 @@ test('a page without flutterJsbrige still gets the record and a new web view', a
   await seedStore(page, { vantu_data: '{"shopName":"abc","shopId":12}', isFirstLaunch: false });
   await page.goto('/');
 
-  await expect
-    .poll(() => consoleLines.filter((line) => line === 'WebView is created').length)
-    .toBe(2);
+  await expect.poll(() => consoleLines.filter((line) => line === WEB_VIEW_CREATED).length).toBe(2);
   expect(consoleLines).toContain(
     "A script threw in the page: TypeError: Cannot read properties of undefined (reading 'reloadPage')",
   );

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { expect, seedStore, startPlatform, test, type Platform } from './fixtures';
 import { listen } from '../devserver/server';
 import { UPSTREAM_TIMEOUT_MS } from '../devserver/upstream_proxy';
+import { WEB_VIEW_CREATED, WEB_VIEW_FINISHED } from '../src/tools/log_lines';
 
 // An H5 upstream that takes every request and never answers, before a platform of this test's own.
 let silent: Server | undefined;
@@ -47,10 +48,10 @@ test('a silent H5 shows the platform’s 504 page once, after the platform’s w
 
   // The platform's page is not the merchant web application: it gets no record, and the console
   // is not rebuilt to ask the silent upstream again.
-  await expect.poll(() => consoleLines).toContain('WebView is finished');
+  await expect.poll(() => consoleLines).toContain(WEB_VIEW_FINISHED);
   await page.waitForTimeout(2000);
   expect(consoleLines).not.toContain('_setLocalStorage');
-  expect(consoleLines.filter((line) => line === 'WebView is created')).toHaveLength(1);
+  expect(consoleLines.filter((line) => line === WEB_VIEW_CREATED)).toHaveLength(1);
   expect(asked).toEqual(['/h5/']);
   await expect(web.getByRole('heading', { name: '504 Gateway Timeout' })).toBeVisible();
 });

@@ -10,7 +10,7 @@ import { expect, seedStore, startPlatform, test, type Platform } from './fixture
 import { openMerchantStore, type MerchantStore } from '../devserver/merchant_store';
 import { createDevServer, listen } from '../devserver/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/shared/chromium_path';
-import { CONSOLE_POPPED } from '../src/tools/log_lines';
+import { CONSOLE_POPPED, WEB_VIEW_FINISHED } from '../src/tools/log_lines';
 
 // A "remote" platform on another loopback address, as a staging platform would be: our own
 // server, with the demo web application and a login API whose store has a merchant that no other
@@ -177,9 +177,7 @@ test('a compressed page under a policy against inline scripts finds the channels
   await seedStore(page, { vantu_data: '{"shopName":"abc"}', isFirstLaunch: false });
   await page.goto(`${frontOrigin}/`);
   const web = page.frameLocator('iframe[title="web view"]');
-  await expect
-    .poll(() => consoleLines.filter((line) => line === 'WebView is finished').length)
-    .toBe(2);
+  await expect.poll(() => consoleLines.filter((line) => line === WEB_VIEW_FINISHED).length).toBe(2);
   await web.locator('body').evaluate((body) => {
     const link = document.createElement('a');
     link.href = '/h5/strict/';

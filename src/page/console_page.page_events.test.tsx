@@ -7,6 +7,7 @@ import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { settlePromises, waitOutOverlayFade } from '../testing/frame_testing';
 import { fire } from '../testing/native_web_view';
 import { addLogListener } from '../tools/log';
+import { WEB_VIEW_FINISHED, WEB_VIEW_STARTED } from '../tools/log_lines';
 import { decodeRecord } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 
@@ -105,8 +106,8 @@ describe('page events from the Android web view', () => {
     }
     await waitOutOverlayFade();
     expect({
-      started: count('WebView is started'),
-      finished: count('WebView is finished'),
+      started: count(WEB_VIEW_STARTED),
+      finished: count(WEB_VIEW_FINISHED),
       handOvers: count('_setLocalStorage'),
       overlay: screen.queryByTestId('loading-overlay') !== null,
     }).toEqual(expected);

@@ -16,12 +16,20 @@ import {
 import { addLogListener } from '../tools/log';
 import {
   CONSOLE_POPPED,
+  CONSOLE_REBUILDS,
   CONSOLE_REPLACED,
+  messageReceived,
   openedElsewhere,
   recordStored,
   RELOAD_LINE,
   RELOGIN_NOT_SHOWN,
   RELOGIN_SHOWN,
+  RENDERER_CRASHED,
+  RENDERER_ENDED,
+  WEB_VIEW_CREATED,
+  WEB_VIEW_FINISHED,
+  WEB_VIEW_STARTED,
+  webViewGone,
 } from '../tools/log_lines';
 import { decodeJson, decodeRecord, type JsonValue } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
@@ -187,9 +195,9 @@ describe('the web console', () => {
       ].map(onH5Only),
     );
     expect(lines.filter((line) => !line.startsWith('----fix'))).toEqual([
-      'WebView is created',
-      'WebView is started',
-      'WebView is finished',
+      WEB_VIEW_CREATED,
+      WEB_VIEW_STARTED,
+      WEB_VIEW_FINISHED,
       '_setLocalStorage',
       'localStorage.setItem("shopName", "abc");',
       'localStorage.setItem("shopId", "12");',
@@ -236,8 +244,8 @@ describe('the web console', () => {
 
 describe('a renderer gone', () => {
   it.each([
-    [true, 'WebView is gone: its renderer crashed, rebuilding'],
-    [false, 'WebView is gone: the system ended its renderer, rebuilding'],
+    [true, webViewGone(RENDERER_CRASHED, CONSOLE_REBUILDS)],
+    [false, webViewGone(RENDERER_ENDED, CONSOLE_REBUILDS)],
   ])('rebuilds the console on a new web view (crashed: %p)', async (didCrash, line) => {
     await renderConsole(false);
     await loadPage();
@@ -273,7 +281,7 @@ describe('logout from the page', () => {
     await renderConsole(true);
     lines.length = 0;
     act(() => webView().channels[0]!.onMessage(message));
-    expect(lines).toEqual([`Received message from WebView: ${message}`]);
+    expect(lines).toEqual([messageReceived(message)]);
     expect(SharedPreferenceUtil.getMap()).toBeDefined();
   });
 
@@ -281,7 +289,7 @@ describe('logout from the page', () => {
     await renderConsole(true);
     lines.length = 0;
     act(() => webView().channels[0]!.onMessage('logoutAction'));
-    expect(lines).toEqual(['Received message from WebView: logoutAction', CONSOLE_POPPED]);
+    expect(lines).toEqual([messageReceived('logoutAction'), CONSOLE_POPPED]);
     expect(SharedPreferenceUtil.getMap()).toBeUndefined();
     expect(screen.getByText('login page')).toBeOnTheScreen();
   });
@@ -294,10 +302,10 @@ describe('logout from the page', () => {
     act(() => webView().channels[0]!.onMessage('logoutAction'));
     await settlePromises();
     expect(lines.filter((line) => !line.startsWith('----fix'))).toEqual([
-      'Received message from WebView: logoutAction',
+      messageReceived('logoutAction'),
       CONSOLE_REPLACED,
       RELOGIN_SHOWN,
-      'Received message from WebView: logoutAction',
+      messageReceived('logoutAction'),
       CONSOLE_REPLACED,
       RELOGIN_NOT_SHOWN,
     ]);

@@ -40,7 +40,9 @@ import { ChangeNotifier } from '../tools/change_notifier';
 import { log, reportUncaught } from '../tools/log';
 import {
   CONSOLE_POPPED,
+  CONSOLE_REBUILDS,
   CONSOLE_REPLACED,
+  messageReceived,
   openedElsewhere,
   recordStored,
   RELOAD_LINE,
@@ -69,7 +71,7 @@ export class webViewState extends ChangeNotifier {
   private controller: WebViewController | undefined;
   /** The pages and the hand-over of login records to them; `consoleStep` moves it on. */
   private console: ConsoleState;
-  private readonly events = new WebViewEvents('started', 'rebuilding');
+  private readonly events = new WebViewEvents('started', CONSOLE_REBUILDS);
   loginDialogShown = false;
   lastBackPress: number | undefined;
   private _builds = 0;
@@ -272,7 +274,7 @@ export class webViewState extends ChangeNotifier {
 
   /** "Jump": "logoutAction" removes the record and leaves the console. */
   onJump(message: string): void {
-    log(`Received message from WebView: ${message}`);
+    log(messageReceived(message));
     if (message !== LOGOUT_MESSAGE) {
       return;
     }

@@ -10,6 +10,16 @@ import {
   renderInAppFrames,
 } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
+import {
+  messageReceived,
+  RENDERER_CRASHED,
+  RENDERER_ENDED,
+  VIEWER_CLOSES,
+  WEB_VIEW_CREATED,
+  WEB_VIEW_FINISHED,
+  WEB_VIEW_STARTED,
+  webViewGone,
+} from '../tools/log_lines';
 
 // The viewer's own rules, over a stand-in for the platform web view that records its props.
 const shown: AppWebViewProps[] = [];
@@ -82,7 +92,7 @@ describe('the document viewer', () => {
     act(() => webView().onPageFinished?.(URL));
     await advancePastOverlayFade();
     expect(screen.queryByTestId('loading-overlay', { includeHiddenElements: true })).toBeNull();
-    expect(lines).toEqual(['WebView is created', 'WebView is started', 'WebView is finished']);
+    expect(lines).toEqual([WEB_VIEW_CREATED, WEB_VIEW_STARTED, WEB_VIEW_FINISHED]);
   });
 
   it('dismisses the overlay on a failed load and stays open', async () => {
@@ -98,7 +108,7 @@ describe('the document viewer', () => {
     const viewer = open();
     act(() => webView().channels[0]!.onMessage(message));
     await act(async () => undefined);
-    expect(lines).toEqual([`Received message from WebView: ${message}`]);
+    expect(lines).toEqual([messageReceived(message)]);
     expect(viewer.isClosed()).toBe(false);
   });
 
@@ -106,14 +116,14 @@ describe('the document viewer', () => {
     const viewer = open();
     act(() => webView().channels[0]!.onMessage('-1'));
     await act(async () => undefined);
-    expect(lines).toEqual(['Received message from WebView: -1']);
+    expect(lines).toEqual([messageReceived('-1')]);
     expect(viewer.isClosed()).toBe(true);
     expect(screen.getByText('consent dialog beneath')).toBeOnTheScreen();
   });
 
   it.each([
-    [true, 'WebView is gone: its renderer crashed, closing the document'],
-    [false, 'WebView is gone: the system ended its renderer, closing the document'],
+    [true, webViewGone(RENDERER_CRASHED, VIEWER_CLOSES)],
+    [false, webViewGone(RENDERER_ENDED, VIEWER_CLOSES)],
   ])(
     'closes when its renderer is gone (crashed: %p), clearing the overlay',
     async (didCrash, line) => {
@@ -121,7 +131,7 @@ describe('the document viewer', () => {
       act(() => webView().onCreated?.(controller));
       act(() => webView().onRenderProcessGone?.(didCrash));
       await advancePastOverlayFade();
-      expect(lines).toEqual(['WebView is created', line]);
+      expect(lines).toEqual([WEB_VIEW_CREATED, line]);
       expect(viewer.isClosed()).toBe(true);
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       expect(screen.getByText('consent dialog beneath')).toBeOnTheScreen();

@@ -8,6 +8,7 @@ import { SafeScreen } from '../platform/safe_screen';
 import { AppWebView } from '../platform/web_view/app_web_view';
 import type { JavaScriptChannel } from '../platform/web_view/types';
 import { log } from '../tools/log';
+import { messageReceived, VIEWER_CLOSES } from '../tools/log_lines';
 
 const JUMP_PAGE_CHANNEL = 'JumpPage';
 const CLOSE_MESSAGE = '-1';
@@ -19,14 +20,14 @@ const VIEWER_BARRIER = '#FFFFFF';
  */
 export function WebViewPage({ url }: { url: string }) {
   const context = useUiContext();
-  const [events] = useState(() => new WebViewEvents('created', 'closing the document'));
+  const [events] = useState(() => new WebViewEvents('created', VIEWER_CLOSES));
   useEffect(() => () => events.closed(), [events]);
 
   const channels: JavaScriptChannel[] = [
     {
       name: JUMP_PAGE_CHANNEL,
       onMessage: (message) => {
-        log(`Received message from WebView: ${message}`);
+        log(messageReceived(message));
         if (message === CLOSE_MESSAGE) {
           context.rootNavigator.pop();
         }

@@ -37,7 +37,7 @@ import {
   waitOutOverlayFade,
 } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
-import { CONSOLE_POPPED } from '../tools/log_lines';
+import { CONSOLE_POPPED, messageReceived } from '../tools/log_lines';
 import { decodeJson, decodeRecord, type LoginRecord } from '../tools/record_codec';
 import { SharedPreferenceUtil } from '../tools/shared_preference_util';
 
@@ -238,7 +238,7 @@ describe('the client in the console', () => {
     act(() => logout());
     await settlePromises();
     expect(lines).toEqual(
-      expect.arrayContaining(['Received message from WebView: logoutAction', CONSOLE_POPPED]),
+      expect.arrayContaining([messageReceived('logoutAction'), CONSOLE_POPPED]),
     );
     expect(screen.getByText('login page')).toBeOnTheScreen();
   });

@@ -1,5 +1,13 @@
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { log } from '../tools/log';
+import {
+  RENDERER_CRASHED,
+  RENDERER_ENDED,
+  WEB_VIEW_CREATED,
+  WEB_VIEW_FINISHED,
+  WEB_VIEW_STARTED,
+  webViewGone,
+} from '../tools/log_lines';
 
 /**
  * The log lines and the loading overlay around one screen's web view, alike in the console and
@@ -17,14 +25,14 @@ export class WebViewEvents {
   ) {}
 
   created(): void {
-    log('WebView is created');
+    log(WEB_VIEW_CREATED);
     if (this.overlayFrom === 'created') {
       LoadingOverlay.show();
     }
   }
 
   started(): void {
-    log('WebView is started');
+    log(WEB_VIEW_STARTED);
     if (this.overlayFrom === 'started') {
       LoadingOverlay.show();
     }
@@ -33,7 +41,7 @@ export class WebViewEvents {
   finished(): void {
     this.settled = true;
     LoadingOverlay.dismiss();
-    log('WebView is finished');
+    log(WEB_VIEW_FINISHED);
   }
 
   failed(): void {
@@ -42,8 +50,8 @@ export class WebViewEvents {
   }
 
   rendererGone(didCrash: boolean): void {
-    const cause = didCrash ? 'its renderer crashed' : 'the system ended its renderer';
-    log(`WebView is gone: ${cause}, ${this.afterRendererGone}`);
+    const cause = didCrash ? RENDERER_CRASHED : RENDERER_ENDED;
+    log(webViewGone(cause, this.afterRendererGone));
   }
 
   /**

@@ -63,3 +63,21 @@ export const RELOGIN_RECORD = '-----blockData-----';
 /** The hand-over: each record stored, and the reload call, alone or followed by its script. */
 export const recordStored = (record: string): string => `localStorage--------------存${record}`;
 export const RELOAD_LINE = '-----flutterJsbrige.reloadPage();-----';
+
+/** A web view's life as the console and the document viewer write it. */
+export const WEB_VIEW_CREATED = 'WebView is created';
+export const WEB_VIEW_STARTED = 'WebView is started';
+export const WEB_VIEW_FINISHED = 'WebView is finished';
+/** The prefix that the web-view lines share. */
+export const WEB_VIEW_LINE = 'WebView is ';
+export const RENDERER_CRASHED = 'its renderer crashed';
+export const RENDERER_ENDED = 'the system ended its renderer';
+/** The renderer is gone for `cause`, and the screen does `after` about it. */
+export const webViewGone = (cause: string, after: string): string =>
+  `WebView is gone: ${cause}, ${after}`;
+/** A channel message of the page, as the web view's message handler writes it. */
+export const messageReceived = (message: string): string =>
+  `Received message from WebView: ${message}`;
+/** What the console and the document viewer do when their renderer is gone. */
+export const CONSOLE_REBUILDS = 'rebuilding';
+export const VIEWER_CLOSES = 'closing the document';
