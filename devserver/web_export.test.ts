@@ -305,6 +305,18 @@ describe('an export whose server is killed', () => {
       });
   }
 
+  function descendsFrom(all: Running[], child: Running, ancestor: number): boolean {
+    let parent = all.find((p) => p.pid === child.ppid);
+    while (parent !== undefined) {
+      if (parent.pid === ancestor) {
+        return true;
+      }
+      const pid = parent.ppid;
+      parent = all.find((p) => p.pid === pid);
+    }
+    return false;
+  }
+
   it('ends with the server, SIGKILL and all', async () => {
     // PORT 0 gives an address no earlier build was made for, so the server builds: the real
     // `expo export`.
@@ -328,12 +340,18 @@ describe('an export whose server is killed', () => {
           }
         });
       });
-      // The server's child that watches the export, and the export's own process group.
+      // The server's child that watches the export, and the export's own process group. Other
+      // tests build previews at the same time: only this server's export is the one to find.
       let watcher: Running | undefined;
       let exporter: Running | undefined;
       await until(() => {
         const all = processes();
-        watcher = all.find((p) => p.args.includes('-e') && p.args.includes('expo export'));
+        watcher = all.find(
+          (p) =>
+            p.args.includes('-e') &&
+            p.args.includes('expo export') &&
+            descendsFrom(all, p, starter.pid ?? -1),
+        );
         exporter = all.find((p) => p.ppid === watcher?.pid);
         return exporter !== undefined;
       });
