@@ -277,13 +277,12 @@ describe('a flood of logins', () => {
     try {
       const timed = await Promise.all(
         Array.from({ length: CLIENTS }, async () => {
-          const start = performance.now();
           const reply = await send(flooded.port, {
             path: LOGIN_PATH,
             headers: JSON_TYPE,
             body: DEMO_BODY,
           });
-          return { reply, ms: performance.now() - start };
+          return { reply, at: performance.now() };
         }),
       );
       const busy = timed.filter(({ reply }) => reply.status === 503);
@@ -300,8 +299,9 @@ describe('a flood of logins', () => {
       // past them, answered without waiting for any hash.
       expect(accepted.length).toBeGreaterThanOrEqual(QUEUE + 1);
       expect(busy.length).toBeGreaterThan(CLIENTS / 2);
-      const times = timed.map(({ ms }) => ms).sort((a, b) => a - b);
-      expect(times[CLIENTS / 2]).toBeLessThan(1500);
+      // Each refusal came while logins still waited for their hash, not after the queue drained.
+      const lastAccepted = Math.max(...accepted.map(({ at }) => at));
+      expect(busy.filter(({ at }) => at > lastAccepted)).toEqual([]);
     } finally {
       await flooded.close();
       store.close();
