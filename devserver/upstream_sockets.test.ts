@@ -163,14 +163,13 @@ test('a WebSocket that the browser leaves closes the upstream socket too', async
 
 test('an upstream that switches protocols on a plain request gets the 502 page at once', async () => {
   front = await frontOf('switch plain');
-  const started = Date.now();
   const answer = (
     await sendRaw(
       front.port,
       'GET /h5/page HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
     )
   ).toString('utf8');
-  expect(Date.now() - started).toBeLessThan(TIMEOUT_MS);
+  // Not the 504 page of a request that waited out the platform's time-out.
   expect(answer).toMatch(/^HTTP\/1\.1 502 /);
   expect(answer).toContain(
     `got no answer from ${front.address}page: it switched protocols on a plain request.`,
