@@ -1,18 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { WebConsolePage } from './console_page';
 import { onH5Only } from './page_hand_over';
 import { ProcessExit } from '../../modules/process-exit';
 import { handleSystemBack } from '../platform/system_back';
 import type { AppWebViewProps, WebViewController } from '../platform/web_view/types';
-import {
-  Probe,
-  probeContext,
-  renderInAppFrames,
-  settlePromises,
-  waitOutOverlayFade,
-} from '../testing/frame_testing';
+import { H5, renderConsolePage } from '../testing/console_testing';
+import { settlePromises, waitOutOverlayFade } from '../testing/frame_testing';
 import { addLogListener } from '../tools/log';
 import {
   CONSOLE_POPPED,
@@ -69,7 +63,6 @@ jest.mock('../service/http_util', () => ({
 }));
 
 const RECORD = decodeRecord('{"shopName":"abc","shopId":12}')!;
-const H5 = 'http://127.0.0.1:8080/h5/#/';
 
 let lines: string[];
 let unsubscribe: () => void;
@@ -95,18 +88,8 @@ function controller(): WebViewController {
 }
 
 // The console frame's page at launch, or a console pushed over a login page.
-async function renderConsole(pushed: boolean) {
-  renderInAppFrames(() =>
-    pushed ? <Probe name="login page" /> : <WebConsolePage record={RECORD} />,
-  );
-  if (pushed) {
-    act(() => {
-      void probeContext('login page').navigator.push(() => (
-        <WebConsolePage url={H5} record={RECORD} />
-      ));
-    });
-  }
-  await settlePromises();
+function renderConsole(pushed: boolean): Promise<void> {
+  return renderConsolePage(RECORD, pushed);
 }
 
 async function loadPage() {

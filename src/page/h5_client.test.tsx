@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { WebConsolePage } from './console_page';
 import { openDocumentViewer } from './document_viewer';
 import { H5_ORIGIN, pictureScript, reloadScript } from './page_hand_over';
 import {
@@ -29,6 +28,7 @@ import { installFakeShell } from '../../packages/shell-client/src/testing.ts';
 import { deliverChannelMessage } from '../platform/web_view/channel_origin_rule';
 import type { AppWebViewProps, WebViewController } from '../platform/web_view/types';
 import { plainText } from '../service/plain_text';
+import { H5, renderConsolePage } from '../testing/console_testing';
 import {
   Probe,
   probeContext,
@@ -65,7 +65,6 @@ jest.mock('../platform/sound_player', () => ({ playNotificationSound: () => mock
 const mockReview = jest.fn(async () => undefined);
 jest.mock('../platform/store_review', () => ({ openStoreReview: () => mockReview() }));
 
-const H5 = 'http://127.0.0.1:8080/h5/#/';
 const PNG = 'iVBORw0KGgo=';
 
 /** The page's localStorage, keeping every write in order. */
@@ -126,17 +125,7 @@ function defineChannels(): void {
 
 /** The console with `record`, its page loaded and handed the record, its channels defined. */
 async function openConsole(record: LoginRecord, pushed = false): Promise<void> {
-  renderInAppFrames(() =>
-    pushed ? <Probe name="login page" /> : <WebConsolePage record={record} />,
-  );
-  if (pushed) {
-    act(() => {
-      void probeContext('login page').navigator.push(() => (
-        <WebConsolePage url={H5} record={record} />
-      ));
-    });
-  }
-  await settlePromises();
+  await renderConsolePage(record, pushed);
   act(() => webView().onCreated?.(controller));
   act(() => webView().onPageStarted?.(H5));
   act(() => webView().onPageFinished?.(H5));
