@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { expect, storedEntries, test } from './fixtures';
+import { expect, storedEntries, test, webViewFrame } from './fixtures';
 
 // The app's store in the web preview is its own, as on a phone, where the web view's storage and
 // the app's are apart: the merchant page shares the preview's origin but not the store.
 
-const web = (page: Page) => page.frameLocator('iframe[title="web view"]');
-const handedOver = (page: Page) => web(page).getByRole('region', { name: '本地存储' });
+const handedOver = (page: Page) => webViewFrame(page).getByRole('region', { name: '本地存储' });
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -50,7 +49,7 @@ test('the page’s logout removes the record from the app’s store and keeps th
   page,
 }) => {
   await signIn(page);
-  await web(page).getByRole('button', { name: '退出登录' }).click();
+  await webViewFrame(page).getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
   await expect.poll(() => storedEntries(page)).toEqual({ isFirstLaunch: false });
 

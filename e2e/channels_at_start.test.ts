@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, pressBack, seedStore, test } from './fixtures';
+import { expect, pressBack, seedStore, test, webViewFrame } from './fixtures';
 import { startServer, type RunningServer } from '../devserver/test_http';
 import { DOCUMENT_START_SCRIPT } from '../src/platform/web_view/document_start';
 import { WEB_VIEW_FINISHED, WEB_VIEW_STARTED } from '../src/tools/log_lines';
@@ -41,13 +41,9 @@ test.afterAll(async () => {
   await foreign.close();
 });
 
-function web(page: Page) {
-  return page.frameLocator('iframe[title="web view"]');
-}
-
 /** The page in the console's web view adds a link to `address`, which the merchant taps. */
 async function follow(page: Page, address: string): Promise<void> {
-  await web(page)
+  await webViewFrame(page)
     .locator('body')
     .evaluate((body, href) => {
       const link = document.createElement('a');
@@ -55,7 +51,7 @@ async function follow(page: Page, address: string): Promise<void> {
       link.textContent = 'onward';
       body.append(link);
     }, address);
-  await web(page).getByRole('link', { name: 'onward' }).last().click();
+  await webViewFrame(page).getByRole('link', { name: 'onward' }).last().click();
 }
 
 test('the H5 page’s first script finds all five channels on every load', async ({
@@ -76,7 +72,7 @@ test('the H5 page’s first script finds all five channels on every load', async
     await loaded(2);
   }
   for (let reload = 0; reload < 8; reload += 1) {
-    await web(page)
+    await webViewFrame(page)
       .locator('body')
       .evaluate(() => setTimeout(() => location.reload()));
     await loaded(1);
@@ -89,7 +85,7 @@ test('the H5 page’s first script finds all five channels on every load', async
     await pressBack(page);
     await loaded(1);
   }
-  await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
+  await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
   expect(found(consoleLines)).toEqual(Array<string>(loads).fill(FIVE));
 });
 
@@ -104,7 +100,7 @@ test('a frame inside the H5 page and a page of another origin get no channel', a
 
   // The demo page again, in a frame of the page's own: the web view's channels are for its main
   // frame, and the web view does not take the inner page for a page of its own.
-  await web(page)
+  await webViewFrame(page)
     .locator('body')
     .evaluate((body) => {
       const inner = document.createElement('iframe');
@@ -112,9 +108,9 @@ test('a frame inside the H5 page and a page of another origin get no channel', a
       body.append(inner);
     });
   await expect.poll(() => found(consoleLines)).toEqual([FIVE, FIVE, NONE]);
-  await expect(web(page).frameLocator('iframe').getByRole('heading', { level: 1 })).toHaveText(
-    '商家工作台',
-  );
+  await expect(
+    webViewFrame(page).frameLocator('iframe').getByRole('heading', { level: 1 }),
+  ).toHaveText('商家工作台');
   expect(consoleLines.filter((line) => line === WEB_VIEW_STARTED).length).toBe(started);
 
   // A page without an origin of its own, which the frame can read, is not on the H5 origin.
@@ -136,7 +132,7 @@ test('a frame inside the H5 page and a page of another origin get no channel', a
   await expect.poll(() => found(consoleLines)).toEqual([FIVE, FIVE, NONE, FIVE]);
 
   await follow(page, `${foreignOrigin}/away`);
-  await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('foreign');
+  await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('foreign');
   await expect
     .poll(() => consoleLines.filter((line) => line.startsWith('foreign page')))
     .toEqual(['foreign page, first script: none', 'foreign page, loaded: none']);
@@ -151,6 +147,6 @@ test('the document viewer’s page finds its one channel at its first script', a
 }) => {
   await page.goto('/');
   await page.getByRole('dialog').getByRole('link', { name: '《用户协议》' }).click();
-  await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('用户协议');
+  await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('用户协议');
   expect(found(consoleLines)).toEqual([`${FOUND}JumpPage`]);
 });

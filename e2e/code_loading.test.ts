@@ -1,6 +1,14 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { expect, seedStore, SIGNED_IN, SIGNED_OUT, storedEntries, test } from './fixtures';
+import {
+  expect,
+  seedStore,
+  SIGNED_IN,
+  SIGNED_OUT,
+  storedEntries,
+  test,
+  webViewFrame,
+} from './fixtures';
 import { CODE_NOT_LOADED, LOGIN_LEFT, LOGIN_LEFT_BY_PUSH } from '../src/tools/log_lines';
 
 // The web preview fetches the login client, the record decoder and the console as chunks of
@@ -44,9 +52,8 @@ function countLogins(page: Page): string[] {
 
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-const web = (page: Page) => page.frameLocator('iframe[title="web view"]');
 const handedOver = (page: Page) =>
-  web(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre');
+  webViewFrame(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre');
 
 async function openLoginForm(page: Page) {
   await seedStore(page, { isFirstLaunch: false });
@@ -206,7 +213,7 @@ test.describe('code that cannot be fetched', () => {
     await unblock();
     await expect(toast(page, LOAD_FAILED)).toHaveCount(0, { timeout: 4000 });
     await link.click();
-    await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('用户协议');
+    await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('用户协议');
   });
 
   test('the login page’s link is told, and opens the document once it can', async ({ page }) => {
@@ -221,7 +228,7 @@ test.describe('code that cannot be fetched', () => {
     await unblock();
     await expect(toast(page, LOAD_FAILED)).toHaveCount(0, { timeout: 4000 });
     await page.getByRole('link', { name: '隐私政策' }).click();
-    await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+    await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('隐私政策');
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, origin, pressBack, SIGNED_IN, SIGNED_OUT, test } from './fixtures';
+import { expect, origin, pressBack, SIGNED_IN, SIGNED_OUT, test, webViewFrame } from './fixtures';
 import {
   CONSENT_SHOWN,
   messageReceived,
@@ -53,7 +53,7 @@ test.describe('the consent dialog on a first start', () => {
     await page.goto('/');
     await consentDialog(page).getByRole('link', { name: '《隐私协议》、' }).click();
     await expect(viewerFrame(page)).toHaveAttribute('src', `${H5()}privaceh5?bar=2`);
-    const privacy = page.frameLocator('iframe[title="web view"]');
+    const privacy = webViewFrame(page);
     await expect(privacy.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
     await expect
       .poll(() => consoleLines.filter((line) => line.startsWith(WEB_VIEW_LINE)))
@@ -78,9 +78,7 @@ test.describe('the consent dialog on a first start', () => {
 
     await consentDialog(page).getByRole('link', { name: '《用户协议》' }).click();
     await expect(viewerFrame(page)).toHaveAttribute('src', `${H5()}service?bar=2`);
-    await expect(
-      page.frameLocator('iframe[title="web view"]').getByRole('heading', { level: 1 }),
-    ).toHaveText('用户协议');
+    await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('用户协议');
     await pressBack(page);
     await expect(viewerFrame(page)).toHaveCount(0);
     await expect(consentDialog(page)).toBeVisible();

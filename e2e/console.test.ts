@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, pressBack, seedStore, test } from './fixtures';
+import { expect, pressBack, seedStore, test, webViewFrame } from './fixtures';
 import {
   CONSENT_SHOWN,
   CONSOLE_POPPED,
@@ -14,16 +14,12 @@ import {
 
 const RECORD = '{"shopName":"abc","shopId":12,"rating":2.0}';
 
-function web(page: Page) {
-  return page.frameLocator('iframe[title="web view"]');
-}
-
 async function openConsole(page: Page) {
   await seedStore(page, { vantu_data: RECORD, isFirstLaunch: false });
   await page.goto('/');
   // The hand-over rebuilds the console: the second web view shows what the first received.
   await expect(
-    web(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
+    webViewFrame(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
   ).toHaveText('shopName=abc,shopId=12,rating=2.0');
 }
 
@@ -33,7 +29,7 @@ test.describe('the web console', () => {
     consoleLines,
   }) => {
     await openConsole(page);
-    const storage = web(page).getByRole('region', { name: '本地存储' });
+    const storage = webViewFrame(page).getByRole('region', { name: '本地存储' });
     for (const item of [
       'shopNameabc',
       'shopId12',
@@ -57,21 +53,21 @@ test.describe('the web console', () => {
     consoleLines,
   }) => {
     await openConsole(page);
-    await web(page).getByRole('link', { name: '联系客服' }).click();
+    await webViewFrame(page).getByRole('link', { name: '联系客服' }).click();
     await expect.poll(() => consoleLines).toContain(openedElsewhere('tel:13800000000'));
-    await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
+    await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
   });
 
   test('a picked image arrives in getPic as a PNG data address', async ({ page, consoleLines }) => {
     await openConsole(page);
     const chooser = page.waitForEvent('filechooser');
-    await web(page).getByRole('button', { name: '选择图片' }).click();
+    await webViewFrame(page).getByRole('button', { name: '选择图片' }).click();
     const bytes = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
       'base64',
     );
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: bytes });
-    const image = web(page).getByRole('region', { name: '收到的图片' }).getByRole('img');
+    const image = webViewFrame(page).getByRole('region', { name: '收到的图片' }).getByRole('img');
     await expect(image).toHaveAttribute('src', `data:image/png;base64,${bytes.toString('base64')}`);
     expect(consoleLines).toContain(`getPic('data:image/png;base64,${bytes.toString('base64')}')`);
   });
@@ -82,7 +78,7 @@ test.describe('the web console', () => {
   }) => {
     await openConsole(page);
     const chooser = page.waitForEvent('filechooser');
-    await web(page).getByRole('button', { name: '选择图片' }).click();
+    await webViewFrame(page).getByRole('button', { name: '选择图片' }).click();
     const buffer = Buffer.alloc(8 * 1024 * 1024 + 1);
     await (await chooser).setFiles({ name: 'large.jpg', mimeType: 'image/jpeg', buffer });
     await expect(
@@ -98,10 +94,10 @@ test.describe('the web console', () => {
 
   test('walks back through the page, then hints, then closes the app', async ({ page }) => {
     await openConsole(page);
-    await web(page).getByRole('link', { name: '查看订单' }).click();
-    await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('订单列表');
+    await webViewFrame(page).getByRole('link', { name: '查看订单' }).click();
+    await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('订单列表');
     await pressBack(page);
-    await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
+    await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
     await pressBack(page);
     await expect(page.getByRole('alert').filter({ hasText: '再点一次退出应用' })).toBeVisible();
     await pressBack(page);
@@ -110,8 +106,8 @@ test.describe('the web console', () => {
 
   test('Escape with the focus inside the page plays the back button too', async ({ page }) => {
     await openConsole(page);
-    const heading = web(page).getByRole('heading', { level: 1 });
-    await web(page).getByRole('link', { name: '查看订单' }).click();
+    const heading = webViewFrame(page).getByRole('heading', { level: 1 });
+    await webViewFrame(page).getByRole('link', { name: '查看订单' }).click();
     await expect(heading).toHaveText('订单列表');
     await heading.click();
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
@@ -127,7 +123,7 @@ test.describe('the web console', () => {
     consoleLines,
   }) => {
     await openConsole(page);
-    await web(page).getByRole('button', { name: '退出登录' }).click();
+    await webViewFrame(page).getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
     expect(consoleLines).toContain(CONSOLE_REPLACED);
 
@@ -138,7 +134,7 @@ test.describe('the web console', () => {
     await expect(page.getByText('欢迎登录Zoravi')).toHaveCount(0);
     await expect.poll(() => consoleLines).toContain(RELOGIN_RECORD);
     await expect(
-      web(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
+      webViewFrame(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
     ).toContainText('shopName=示范小店');
   });
 });
@@ -154,9 +150,9 @@ test('signing in pushes the console; a logout there returns to the login page', 
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(
-    web(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
+    webViewFrame(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
   ).toContainText('account=13800138000');
-  await web(page).getByRole('button', { name: '退出登录' }).click();
+  await webViewFrame(page).getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
   expect(consoleLines).toContain(CONSOLE_POPPED);
 });
@@ -179,7 +175,7 @@ test('a console closed by a logout leaves nothing running behind it', async ({ p
   await page.getByLabel('请输入密码').fill('123456');
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await web(page).getByRole('button', { name: '退出登录' }).click();
+  await webViewFrame(page).getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByText('欢迎登录Zoravi')).toBeVisible();
   await expect(page.locator('iframe[title="web view"]')).toHaveCount(0);
 
@@ -207,6 +203,6 @@ test('with a stored record but no consent yet, the console’s consent dialog co
 
   await dialog.getByRole('button', { name: '同意', exact: true }).click();
   await expect(
-    web(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
+    webViewFrame(page).getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
   ).toHaveText('shopName=abc,shopId=12,rating=2.0');
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 
 import { STORE_DATABASE, STORE_ENTRIES, STORE_PREFIX } from './app_store_seed';
 import { LAUNCH_WAITING } from '../src/tools/log_lines';
@@ -6,6 +6,11 @@ import { LAUNCH_WAITING } from '../src/tools/log_lines';
 export { LAUNCH_DONE as DONE, SIGNED_IN, SIGNED_OUT } from '../src/tools/log_lines';
 
 export { seedStore } from './app_store_seed';
+
+/** The console's or the viewer's web view, where the page shows. */
+export function webViewFrame(page: Page): FrameLocator {
+  return page.frameLocator('iframe[title="web view"]');
+}
 
 export function origin(): string {
   const value = process.env.E2E_ORIGIN;

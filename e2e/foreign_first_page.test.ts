@@ -1,4 +1,4 @@
-import { expect, origin, seedStore, test } from './fixtures';
+import { expect, origin, seedStore, test, webViewFrame } from './fixtures';
 import { startServer, type RunningServer } from '../devserver/test_http';
 import { WEB_VIEW_FINISHED } from '../src/tools/log_lines';
 
@@ -43,7 +43,7 @@ test('a first page on another origin gets nothing; the H5 page after it gets the
   );
   await seedStore(page, { vantu_data: RECORD, isFirstLaunch: false });
   await page.goto('/');
-  const web = page.frameLocator('iframe[title="web view"]');
+  const web = webViewFrame(page);
 
   const onward = web.getByRole('link', { name: 'continue' });
   await expect(onward).toBeVisible();

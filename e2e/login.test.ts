@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, pressBack, test } from './fixtures';
+import { expect, pressBack, test, webViewFrame } from './fixtures';
 import { LOGIN_LEFT_BY_PUSH, requestLine } from '../src/tools/log_lines';
 
 const account = (page: Page) => page.getByLabel('请输入账号');
@@ -44,9 +44,9 @@ test('a merchant agrees, is told what is missing, and signs in with the demo acc
 
   await password(page).fill('123456');
   await loginButton(page).click();
-  await expect(
-    page.frameLocator('iframe[title="web view"]').getByRole('region', { name: '本地存储' }),
-  ).toContainText('shopName示范小店');
+  await expect(webViewFrame(page).getByRole('region', { name: '本地存储' })).toContainText(
+    'shopName示范小店',
+  );
   expect(consoleLines).toContain(LOGIN_LEFT_BY_PUSH);
   expect(consoleLines).toContain(requestLine('POST', '/user/login'));
 
@@ -87,7 +87,7 @@ test('the agreement line opens both documents; its grey words do not tick the bo
   await expect(page.getByRole('checkbox')).not.toBeChecked();
 
   await page.getByRole('link', { name: '隐私政策' }).click();
-  const viewer = page.frameLocator('iframe[title="web view"]');
+  const viewer = webViewFrame(page);
   await expect(viewer.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
   await viewer.getByRole('button', { name: '关闭' }).click();
   await page.getByRole('link', { name: '用户协议' }).click();

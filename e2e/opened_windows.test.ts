@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, origin, seedStore, test } from './fixtures';
+import { expect, origin, seedStore, test, webViewFrame } from './fixtures';
 import { openedElsewhere, WEB_VIEW_FINISHED } from '../src/tools/log_lines';
 
 // A window that the merchant web application opens meets the console's navigation rule as a
@@ -10,21 +10,17 @@ import { openedElsewhere, WEB_VIEW_FINISHED } from '../src/tools/log_lines';
 const RECORD = '{"shopName":"abc","shopId":12}';
 const TEL = 'tel:13800000001';
 
-function web(page: Page) {
-  return page.frameLocator('iframe[title="web view"]');
-}
-
 /** The console after its hand-over, its second web view on the H5 home page and taken up. */
 async function openConsole(page: Page, consoleLines: string[]) {
   await seedStore(page, { vantu_data: RECORD, isFirstLaunch: false });
   await page.goto('/');
   await expect.poll(() => consoleLines.filter((line) => line === WEB_VIEW_FINISHED).length).toBe(2);
-  await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
+  await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
 }
 
 /** A control that opens `url` in a new window: a link with target "_blank", or window.open. */
 async function addOpener(page: Page, how: 'link' | 'window.open', url: string) {
-  await web(page)
+  await webViewFrame(page)
     .locator('body')
     .evaluate(
       (body, { how: kind, url: address }) => {
@@ -40,7 +36,7 @@ async function addOpener(page: Page, how: 'link' | 'window.open', url: string) {
       },
       { how, url },
     );
-  return web(page).getByText('open a window', { exact: true });
+  return webViewFrame(page).getByText('open a window', { exact: true });
 }
 
 for (const how of ['link', 'window.open'] as const) {
@@ -57,7 +53,7 @@ for (const how of ['link', 'window.open'] as const) {
       expect(consoleLines).toContain(
         `即将打开 NavigationRequest(url: ${TEL}, isMainFrame: true)，${TEL}`,
       );
-      await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
+      await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('商家工作台');
       expect(popups).toEqual([]);
     });
 
@@ -71,7 +67,7 @@ for (const how of ['link', 'window.open'] as const) {
         page.context().on('page', (opened) => popups.push(opened));
         const asked = `${origin()}/h5/#/orders`;
         await (await addOpener(page, how, relative ? '#/orders' : asked)).click();
-        await expect(web(page).getByRole('heading', { level: 1 })).toHaveText('订单列表');
+        await expect(webViewFrame(page).getByRole('heading', { level: 1 })).toHaveText('订单列表');
         expect(consoleLines).toContain(
           `即将打开 NavigationRequest(url: ${asked}, isMainFrame: true)，${asked}`,
         );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, origin, pressBack, seedStore, test } from './fixtures';
+import { expect, origin, pressBack, seedStore, test, webViewFrame } from './fixtures';
 import { startServer, type RunningServer } from '../devserver/test_http';
 import { WEB_VIEW_FINISHED } from '../src/tools/log_lines';
 
@@ -47,12 +47,8 @@ test.afterAll(async () => {
   await foreign.close();
 });
 
-function web(page: Page) {
-  return page.frameLocator('iframe[title="web view"]');
-}
-
 function heading(page: Page) {
-  return web(page).getByRole('heading', { level: 1 });
+  return webViewFrame(page).getByRole('heading', { level: 1 });
 }
 
 /** The console after its hand-over, on the H5 home page with a link to `url` added. */
@@ -61,7 +57,7 @@ async function openConsoleWithLink(page: Page, consoleLines: string[], url: stri
   await page.goto('/');
   await expect.poll(() => consoleLines.filter((line) => line === WEB_VIEW_FINISHED).length).toBe(2);
   await expect(heading(page)).toHaveText('商家工作台');
-  await web(page)
+  await webViewFrame(page)
     .locator('body')
     .evaluate((body, address) => {
       const link = document.createElement('a');
@@ -69,7 +65,7 @@ async function openConsoleWithLink(page: Page, consoleLines: string[], url: stri
       link.textContent = 'leave';
       body.append(link);
     }, url);
-  await web(page).getByRole('link', { name: 'leave' }).click();
+  await webViewFrame(page).getByRole('link', { name: 'leave' }).click();
 }
 
 async function expectHintOnBack(page: Page) {
@@ -87,11 +83,11 @@ test('Back walks the routes a page made with pushState, replaceState and hash ch
   );
   await openConsoleWithLink(page, consoleLines, routes);
   await expect(heading(page)).toHaveText('route #/');
-  await web(page).getByRole('button', { name: 'push one' }).click();
-  await web(page).getByRole('link', { name: 'hash two' }).click();
+  await webViewFrame(page).getByRole('button', { name: 'push one' }).click();
+  await webViewFrame(page).getByRole('link', { name: 'hash two' }).click();
   await expect(heading(page)).toHaveText('route #/two');
-  await web(page).getByRole('button', { name: 'replace two-b' }).click();
-  await web(page).getByRole('button', { name: 'push three' }).click();
+  await webViewFrame(page).getByRole('button', { name: 'replace two-b' }).click();
+  await webViewFrame(page).getByRole('button', { name: 'push three' }).click();
   await expect(heading(page)).toHaveText('route #/three');
 
   for (const shown of ['route #/two-b', 'route #/one', 'route #/', '商家工作台']) {
@@ -109,9 +105,9 @@ test('Back walks across pages of another origin, on which the preview says what 
   await openConsoleWithLink(page, consoleLines, `${foreignOrigin}/away`);
   await expect(heading(page)).toHaveText('away');
   await expect(notice).toBeVisible();
-  await web(page).getByRole('link', { name: 'further' }).click();
+  await webViewFrame(page).getByRole('link', { name: 'further' }).click();
   await expect(heading(page)).toHaveText('further');
-  await web(page).getByRole('link', { name: 'orders' }).click();
+  await webViewFrame(page).getByRole('link', { name: 'orders' }).click();
   await expect(heading(page)).toHaveText('订单列表');
   await expect(notice).toHaveCount(0);
 

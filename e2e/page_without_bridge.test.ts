@@ -1,4 +1,4 @@
-import { expect, seedStore, test } from './fixtures';
+import { expect, seedStore, test, webViewFrame } from './fixtures';
 import { RELOAD_LINE, WEB_VIEW_CREATED } from '../src/tools/log_lines';
 
 // A page that does not define flutterJsbrige: the reload call throws inside the page, which has
@@ -20,7 +20,7 @@ test('a page without flutterJsbrige still gets the record and a new web view', a
     "A script threw in the page: TypeError: Cannot read properties of undefined (reading 'reloadPage')",
   );
   expect(consoleLines).toContain(RELOAD_LINE);
-  const web = page.frameLocator('iframe[title="web view"]');
+  const web = webViewFrame(page);
   const storage = web.getByRole('region', { name: '本地存储' });
   for (const item of ['shopNameabc', 'shopId12', 'isLoad1']) {
     await expect(storage).toContainText(item);

@@ -1,4 +1,12 @@
-import { DONE, expect, linesAfterWaiting, origin, SIGNED_OUT, test } from './fixtures';
+import {
+  DONE,
+  expect,
+  linesAfterWaiting,
+  origin,
+  SIGNED_OUT,
+  test,
+  webViewFrame,
+} from './fixtures';
 
 test('the preview’s origin answers /favicon.ico with the app icon', async ({ page, request }) => {
   const icon = await request.get(`${origin()}/favicon.ico`);
@@ -28,7 +36,7 @@ test('opened as localhost, the preview moves to the printed address and signs in
   await page.getByLabel('请输入密码').fill('123456');
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(
-    page.frameLocator('iframe[title="web view"]').getByRole('region', { name: '本地存储' }),
-  ).toContainText('shopName示范小店');
+  await expect(webViewFrame(page).getByRole('region', { name: '本地存储' })).toContainText(
+    'shopName示范小店',
+  );
 });

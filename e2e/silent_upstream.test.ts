@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 
-import { expect, seedStore, startPlatform, test, type Platform } from './fixtures';
+import { expect, seedStore, startPlatform, test, type Platform, webViewFrame } from './fixtures';
 import { listen } from '../devserver/server';
 import { UPSTREAM_TIMEOUT_MS } from '../devserver/upstream_proxy';
 import { WEB_VIEW_CREATED, WEB_VIEW_FINISHED } from '../src/tools/log_lines';
@@ -40,7 +40,7 @@ test('a silent H5 shows the platform’s 504 page once, after the platform’s w
   await seedStore(page, { vantu_data: '{"shopName":"abc"}', isFirstLaunch: false });
   const started = Date.now();
   await page.goto(`${frontOrigin}/`);
-  const web = page.frameLocator('iframe[title="web view"]');
+  const web = webViewFrame(page);
   await expect(web.getByRole('heading', { name: '504 Gateway Timeout' })).toBeVisible({
     timeout: UPSTREAM_TIMEOUT_MS + 20_000,
   });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, seedStore, test } from './fixtures';
+import { expect, seedStore, test, webViewFrame } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 type Span = { top: number; bottom: number };
@@ -50,9 +50,7 @@ test('the console’s web view fills the space between the system bars', async (
   await page.goto('/');
   // Measured once the hand-over has rebuilt the console around its second web view.
   await expect(
-    page
-      .frameLocator('iframe[title="web view"]')
-      .getByRole('region', { name: 'reloadPage 收到的数据' }),
+    webViewFrame(page).getByRole('region', { name: 'reloadPage 收到的数据' }),
   ).toBeVisible();
   const frame = page.locator('iframe[title="web view"]');
   const space = await spaceBetweenBars(page);

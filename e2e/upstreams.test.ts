@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { expect, seedStore, startPlatform, test, type Platform } from './fixtures';
+import { expect, seedStore, startPlatform, test, type Platform, webViewFrame } from './fixtures';
 import { openMerchantStore, type MerchantStore } from '../devserver/merchant_store';
 import { createDevServer, listen } from '../devserver/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/shared/chromium_path';
@@ -135,7 +135,7 @@ test('a merchant signs in against the remote platform and works in its web appli
 
   // The record from the remote login API reaches the remote page through the hand-over, which
   // runs only in a page on the app's own origin.
-  const web = page.frameLocator('iframe[title="web view"]');
+  const web = webViewFrame(page);
   await expect(
     web.getByRole('region', { name: 'reloadPage 收到的数据' }).locator('pre'),
   ).toContainText(`shopName=${SHOP},account=${ACCOUNT}`);
@@ -176,7 +176,7 @@ test('a compressed page under a policy against inline scripts finds the channels
   );
   await seedStore(page, { vantu_data: '{"shopName":"abc"}', isFirstLaunch: false });
   await page.goto(`${frontOrigin}/`);
-  const web = page.frameLocator('iframe[title="web view"]');
+  const web = webViewFrame(page);
   await expect.poll(() => consoleLines.filter((line) => line === WEB_VIEW_FINISHED).length).toBe(2);
   await web.locator('body').evaluate((body) => {
     const link = document.createElement('a');
